@@ -1,0 +1,64 @@
+// The one place that reads and validates VELTRIN_* variables. A bad value gets a
+// one-line message here instead of a NaN further down.
+
+import { DEFAULT_DATA_FILE } from './paths.ts';
+
+export const DEFAULT_PORT = 4550;
+export const DEFAULT_POLL_SECONDS = 5;
+
+export type Env = Record<string, string | undefined>;
+
+export interface VeltrinEnv {
+  /** Path of the data file. */
+  dataFile: string;
+  /** TCP port of the local server and UDP port of the link listener. */
+  port: number;
+  /** Probe interval in seconds. */
+  pollSeconds: number;
+  /** Window title the fake probe reports, or null for the real probe. */
+  fakeTitle: string | null;
+  /** The fake probe's samples are focused unless VELTRIN_FAKE_FOCUSED is "0". */
+  fakeFocused: boolean;
+}
+
+export class EnvError extends Error {}
+
+const set = (v: string | undefined): v is string => v !== undefined && v !== '';
+
+export function dataFileFrom(env: Env = process.env): string {
+  return set(env.VELTRIN_DATA) ? env.VELTRIN_DATA : DEFAULT_DATA_FILE;
+}
+
+/** Throws EnvError with a one-line message when VELTRIN_PORT is set but not a port. */
+export function portFrom(env: Env = process.env): number {
+  const raw = env.VELTRIN_PORT;
+  if (!set(raw)) return DEFAULT_PORT;
+  const n = /^\s*\d+\s*$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    throw new EnvError(`VELTRIN_PORT must be a whole number from 1 to 65535, got "${raw}"`);
+  }
+  return n;
+}
+
+export function pollSecondsFrom(env: Env = process.env, warn: (line: string) => void = console.warn): number {
+  const raw = env.VELTRIN_POLL;
+  if (!set(raw)) return DEFAULT_POLL_SECONDS;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 1) {
+    warn(
+      `[veltrin] VELTRIN_POLL must be a number of at least 1, got "${raw}"; using ${DEFAULT_POLL_SECONDS}`,
+    );
+    return DEFAULT_POLL_SECONDS;
+  }
+  return n;
+}
+
+export function readEnv(env: Env = process.env, warn: (line: string) => void = console.warn): VeltrinEnv {
+  return {
+    dataFile: dataFileFrom(env),
+    port: portFrom(env),
+    pollSeconds: pollSecondsFrom(env, warn),
+    fakeTitle: set(env.VELTRIN_FAKE) ? env.VELTRIN_FAKE : null,
+    fakeFocused: env.VELTRIN_FAKE_FOCUSED !== '0',
+  };
+}

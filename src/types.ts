@@ -1,0 +1,326 @@
+// Shared records of the core. The data file's shapes are plain JSON: every map keyed
+// by outside text is read and written through ownmap.ts.
+
+export type Stage = 'idea' | 'sketching' | 'arranging' | 'mixing' | 'done' | 'released';
+
+/** A map keyed by outside text (set names, aliases, collaborators, share ids, plug-in keys). */
+export type TextMap<T> = Record<string, T>;
+
+export interface HourRow {
+  open: number;
+  active: number;
+}
+
+export interface DayRow {
+  open: number;
+  active: number;
+  /** Top-level day rows only. */
+  hours?: TextMap<HourRow>;
+  /** Top-level day rows only, once a sprint completed that day. */
+  sprints?: number;
+  [unknown: string]: unknown;
+}
+
+export interface SessionRecord {
+  project: string;
+  start: string;
+  end: string | null;
+  open: number;
+  active: number;
+}
+
+export type ProjectEvent =
+  | { t: string; type: 'status'; from: Stage | null; to: Stage | null }
+  | { t: string; type: 'collab'; to: boolean };
+
+export interface TrackCounts {
+  audio: number;
+  midi: number;
+  group: number;
+  return: number;
+  total: number;
+}
+
+export interface Locator {
+  beat: number;
+  name: string;
+}
+
+export interface GrowthSnapshot {
+  t: string;
+  tempo: number | null;
+  tracks: number;
+  plugins: number;
+}
+
+export interface SetFileMeta {
+  path: string;
+  parserV: number;
+  mtimeMs: number;
+  sizeBytes: number;
+  creator?: string | null;
+  tempo?: number | null;
+  tempoAutomated?: boolean;
+  key?: string | null;
+  projectDir: string | null;
+  projectName: string | null;
+  tracks?: TrackCounts | null;
+  plugins?: string[];
+  devices?: string[];
+  locators?: Locator[];
+  snapshots?: GrowthSnapshot[];
+  [unknown: string]: unknown;
+}
+
+export interface PreviewFile {
+  path: string;
+  name: string;
+  mtimeMs: number;
+  sizeBytes: number;
+}
+
+export interface BackupSummary {
+  count: number;
+  latestMs: number;
+}
+
+export interface CatalogEntry {
+  name: string;
+  path: string;
+  mtimeMs: number;
+  sizeBytes: number;
+  projectDir: string | null;
+  projectName: string | null;
+  parserV?: number;
+  tempo?: number | null;
+  tempoAutomated?: boolean;
+  key?: string | null;
+  tracks?: TrackCounts | null;
+  plugins?: string[];
+  devices?: string[];
+  creator?: string | null;
+  oversize?: true;
+  unreadable?: true;
+}
+
+export interface TemplateFile {
+  name: string;
+  mtimeMs: number;
+}
+
+export interface TemplateRecord {
+  plugins: string[];
+  files: TemplateFile[];
+}
+
+export interface ProjectRecord {
+  openSeconds: number;
+  activeSeconds: number;
+  firstSeen: string | null;
+  lastSeen: string | null;
+  days: TextMap<DayRow>;
+  archived?: true;
+  status?: Stage;
+  collab?: true;
+  pinned?: true;
+  notes?: string;
+  rating?: number;
+  keyOverride?: string;
+  folderDetached?: true;
+  catalogued?: true;
+  events?: ProjectEvent[];
+  als?: SetFileMeta;
+  previews?: PreviewFile[];
+  backups?: BackupSummary;
+  [unknown: string]: unknown;
+}
+
+export type CollabOs = 'win' | 'mac';
+
+export interface CollaboratorRecord {
+  plugins: TextMap<boolean>;
+  os?: CollabOs;
+  updated?: string;
+  [unknown: string]: unknown;
+}
+
+export interface SharedPlugin {
+  n: string;
+  f: 'VST2' | 'VST3' | 'AU' | 'M4L';
+  t: number;
+}
+
+export interface ResponseRecord {
+  who: string;
+  os: CollabOs | null;
+  liveOk: boolean | null;
+  canUpdate: boolean | null;
+  at: number;
+  plugins: TextMap<boolean>;
+}
+
+export interface ShareRecord {
+  project: string;
+  to: string | null;
+  key: string;
+  token: string;
+  link: string;
+  created: number;
+  exp: number;
+  plugins: SharedPlugin[];
+  responses: TextMap<ResponseRecord>;
+  lastPoll: number;
+  notifiedAt: number;
+  [unknown: string]: unknown;
+}
+
+export interface NotifiedRecords {
+  longestSessionAt: string | null;
+  bestDayKey: string | null;
+  bestWeekKey: string | null;
+  [unknown: string]: unknown;
+}
+
+export interface NotifiedState {
+  goalWeek: string | null;
+  goalDay: string | null;
+  streak: number;
+  hours: number;
+  sprints: number;
+  records: NotifiedRecords;
+  recapMonth: string | null;
+  [unknown: string]: unknown;
+}
+
+export type GoalMetric = 'active' | 'open';
+export type GoalView = 'day' | 'week';
+
+export interface StoreSettings {
+  weeklyGoalSeconds: number;
+  dailyGoalSeconds: number;
+  goalMetric: GoalMetric;
+  goalView: GoalView;
+  groupByFolder: boolean;
+  artistName: string;
+  alsRoots: string[];
+  learnedRoots: string[];
+  linkSetup: boolean;
+  notified: NotifiedState;
+  [unknown: string]: unknown;
+}
+
+export interface PersonalRecords {
+  longestSession: { seconds: number; project: string | null; at: string | null };
+  bestDay: { seconds: number; day: string | null };
+  bestWeek: { seconds: number; week: string | null };
+  longestStreak: { days: number; at: string | null };
+}
+
+export interface StoreData {
+  version: number;
+  totalOpenSeconds: number;
+  catalog: CatalogEntry[];
+  totalActiveSeconds: number;
+  sprintsCompleted: number;
+  sprintMinutes: number;
+  projects: TextMap<ProjectRecord>;
+  days: TextMap<DayRow>;
+  hours: TextMap<HourRow>;
+  sessions: SessionRecord[];
+  aliases: TextMap<string>;
+  collaborators: TextMap<CollaboratorRecord>;
+  shares: TextMap<ShareRecord>;
+  template: TemplateRecord | null;
+  settings: StoreSettings;
+  records: PersonalRecords;
+  [unknown: string]: unknown;
+}
+
+// --- probe -----------------------------------------------------------------
+
+export type LinkActivity = 'input' | 'audio';
+
+export interface ProbeSample {
+  running: boolean;
+  title?: string | null;
+  focused?: boolean;
+  idleMs: number | null;
+  link?: LinkActivity;
+  linkPlayback?: true;
+}
+
+export interface ProbeStatus {
+  state: 'ok' | 'down';
+  restarts: number;
+  staleMs: number;
+  titleBlocked: boolean;
+  automationBlocked: boolean;
+}
+
+// --- store run-time ----------------------------------------------------------
+
+export interface LiveState {
+  running: boolean;
+  focused: boolean;
+  active: boolean;
+  afk: boolean;
+  project: string | null;
+  rawTitle: string | null;
+  sessionStart: number | null;
+}
+
+export interface SessionRecap {
+  project: string;
+  open: number;
+  active: number;
+  start: string;
+  end: string | null;
+  handsOnPct: number;
+  rankInProject: number;
+  totalInProject: number;
+  isLongestEver: boolean;
+  streakDays: number;
+}
+
+export interface StoreSnapshot {
+  live: LiveState;
+  data: StoreData;
+  justClosed: SessionRecap | null;
+}
+
+export interface StoreHealth {
+  savedAt: number | null;
+  backupDay: string | null;
+  dirty: boolean;
+  /** The data file could be neither read nor set aside: no save may replace it. */
+  saveBlocked: boolean;
+}
+
+export interface GoalStatus {
+  metric: GoalMetric;
+  streak: number;
+  goalView: GoalView;
+  goalSeconds: number;
+  weekSeconds: number;
+  weekKey: string;
+  reached: boolean;
+  remainingSeconds: number;
+  dayKey: string;
+  daySeconds: number;
+  dayGoalSeconds: number;
+  dayReached: boolean;
+  dayRemainingSeconds: number;
+}
+
+export interface SprintResult {
+  sprintsCompleted: number;
+  today: number;
+  minutes: number;
+}
+
+export interface NotificationEvent {
+  type: string;
+  title: string;
+  body: string;
+  key: string;
+}
