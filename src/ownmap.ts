@@ -4,7 +4,7 @@
 
 import type { TextMap } from './types.ts';
 
-const hasOwnProperty = Object.prototype.hasOwnProperty;
+const ownProp = Object.prototype.hasOwnProperty;
 
 /** A fresh map with no prototype, so no key can reach a built-in member. */
 export function newMap<T>(): TextMap<T> {
@@ -12,16 +12,16 @@ export function newMap<T>(): TextMap<T> {
 }
 
 export function hasOwn(map: object | null | undefined, key: string): boolean {
-  return map != null && hasOwnProperty.call(map, key);
+  return map != null && ownProp.call(map, key);
 }
 
 export function getOwn<T>(map: TextMap<T> | null | undefined, key: string): T | undefined {
-  return map != null && hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return map != null && ownProp.call(map, key) ? map[key] : undefined;
 }
 
 /** Sets `key` as a plain own property; `obj[key] = v` would change the prototype for `__proto__`. */
 export function setOwn<T>(map: TextMap<T>, key: string, value: T): void {
-  if (hasOwnProperty.call(map, key) && key !== '__proto__') {
+  if (ownProp.call(map, key) && key !== '__proto__') {
     map[key] = value;
     return;
   }
@@ -29,7 +29,7 @@ export function setOwn<T>(map: TextMap<T>, key: string, value: T): void {
 }
 
 export function deleteOwn(map: TextMap<unknown>, key: string): boolean {
-  if (!hasOwnProperty.call(map, key)) return false;
+  if (!ownProp.call(map, key)) return false;
   delete map[key];
   return true;
 }
