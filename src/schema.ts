@@ -104,12 +104,38 @@ function normaliseProject(p: Record<string, unknown>): void {
   if (!(typeof p.keyOverride === 'string' && p.keyOverride.trim() !== '')) delete p.keyOverride;
 }
 
+const hasNotifiedBlock = (settings: unknown): boolean =>
+  isPlainObject(settings) && isPlainObject(settings.notified);
+
+/**
+ * A parsed data file laid over the empty document and normalised. The empty document's
+ * own settings carry a notification block, so whether the file had one is read first.
+ */
+export function loadDocument(parsed: unknown, now: number = Date.now()): StoreData {
+  const doc = emptyData();
+  if (isPlainObject(parsed)) {
+    for (const k of Object.keys(parsed)) {
+      Object.defineProperty(doc, k, {
+        value: parsed[k],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    }
+  }
+  return migrate(doc, now, isPlainObject(parsed) && hasNotifiedBlock(parsed.settings));
+}
+
 /**
  * Normalises a parsed document in place to schema 19. Throws on a malformed value that
  * no step repairs (a day row that is not an object, say); the loader then treats the
  * file as corrupt.
  */
-export function migrate(doc: StoreData, now: number = Date.now()): StoreData {
+export function migrate(
+  doc: StoreData,
+  now: number = Date.now(),
+  hadNotified: boolean = hasNotifiedBlock(doc.settings),
+): StoreData {
   const d = doc as StoreData & Record<string, unknown>;
 
   d.sessions = Array.isArray(d.sessions)
@@ -151,7 +177,6 @@ export function migrate(doc: StoreData, now: number = Date.now()): StoreData {
   }
 
   const stored = d.settings as unknown;
-  const hadNotified = isPlainObject(stored) && isPlainObject(stored.notified);
   const settings = overlay(defaultSettings(), stored);
   const notified = overlay(defaultNotified(), isPlainObject(stored) ? stored.notified : undefined);
   notified.records = overlay(defaultNotifiedRecords(), notified.records);
