@@ -1,0 +1,87 @@
+// The store: one per process, owner of the data object for the life of the process.
+// Every change goes through its methods; its file work is synchronous, so a save never
+// interleaves with a sample or an edit.
+
+import { createAccrual } from './accrual.ts';
+import { dataFileFrom } from './env.ts';
+import { bucket } from './ownmap.ts';
+import { createPersistence } from './persist.ts';
+import { applySprint, goalStatusOf } from './records.ts';
+import { initialRuntime, type StoreCore } from './store-core.ts';
+import type { DayRow, GoalStatus, SprintResult, StoreHealth, StoreSnapshot } from './types.ts';
+
+export interface StoreOptions {
+  /** Data file path; VELTRIN_DATA or the package's data folder by default. */
+  file?: string;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export function createStore(opts: StoreOptions = {}) {
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.error(line));
+  let lastSaveError: string | null = null;
+  const persist = createPersistence({
+    file: opts.file ?? dataFileFrom(),
+    now,
+    log: (line) => {
+      if (line.startsWith('[veltrin] save failed')) lastSaveError = line;
+      log(line);
+    },
+  });
+  const data = persist.loadData();
+  const rt = initialRuntime();
+
+  function save(): void {
+    if (!rt.dirty) return;
+    if (persist.write(data)) {
+      rt.dirty = false;
+      lastSaveError = null;
+    }
+  }
+
+  const core: StoreCore = {
+    data,
+    rt,
+    now,
+    markDirty: () => {
+      rt.dirty = true;
+    },
+    save,
+    backupFile: () => {
+      save();
+      persist.backupCopy();
+    },
+  };
+  const accrual = createAccrual(core);
+
+  return {
+    addSample: accrual.addSample,
+    save,
+    snapshot(): StoreSnapshot {
+      return { live: { ...rt.live }, data, justClosed: rt.lastRecap };
+    },
+    health(): StoreHealth {
+      const s = persist.state();
+      return { savedAt: s.savedAt, backupDay: s.backupDay, dirty: rt.dirty, saveBlocked: s.saveBlocked };
+    },
+    data,
+    recordSprint(minutes: unknown, at: number = now()): SprintResult {
+      const result = applySprint(data, minutes, at, (key) =>
+        bucket<DayRow>(data.days, key, () => ({ open: 0, active: 0 })),
+      );
+      core.markDirty();
+      save();
+      return result;
+    },
+    goalStatus(at: number = now()): GoalStatus {
+      return goalStatusOf(data, at);
+    },
+    /** The error line of the last failed save, null once a save lands. */
+    lastSaveError(): string | null {
+      return lastSaveError;
+    },
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
