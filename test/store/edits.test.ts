@@ -103,11 +103,7 @@ describe('refusals', () => {
     ['merge into 201 code units', (e) => e.mergeProjects(['Alpha'], long), 'name too long'],
     ['merge into untitled', (e) => e.mergeProjects(['Alpha'], 'Untitled'), MERGE_UNTITLED],
     ['merge of missing names', (e) => e.mergeProjects(['Nope', 'Gone'], 'Alpha'), 'nothing to merge'],
-    [
-      'merge of the target alone',
-      (e) => e.mergeProjects(['Alpha', 'Alpha'], ' Alpha '),
-      'nothing to merge',
-    ],
+    ['merge of the target alone', (e) => e.mergeProjects(['Alpha', 'Alpha'], ' Alpha '), 'nothing to merge'],
     ['merge of no list', (e) => e.mergeProjects(null as unknown as string[], 'Alpha'), 'nothing to merge'],
     ['delete of a missing project', (e) => e.deleteProject('Nope'), 'unknown project'],
     ['pin of a missing project', (e) => e.setPinned('Nope', true), 'unknown project'],
