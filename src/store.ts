@@ -3,10 +3,15 @@
 // interleaves with a sample or an edit.
 
 import { createAccrual } from './accrual.ts';
+import { createCollabMethods } from './collab-store.ts';
+import { createProjectEdits } from './edits.ts';
 import { dataFileFrom } from './env.ts';
+import { createNotifier, type NotifierDeps } from './notify.ts';
 import { bucket } from './ownmap.ts';
 import { createPersistence } from './persist.ts';
 import { applySprint, goalStatusOf } from './records.ts';
+import { createSetFactMethods } from './setfacts.ts';
+import { createSettingsEdits } from './settings.ts';
 import { initialRuntime, type StoreCore } from './store-core.ts';
 import type { DayRow, GoalStatus, SprintResult, StoreHealth, StoreSnapshot } from './types.ts';
 
@@ -15,6 +20,8 @@ export interface StoreOptions {
   file?: string;
   now?: () => number;
   log?: (line: string) => void;
+  /** Locale and clock of the once-only notification texts. */
+  notify?: NotifierDeps;
 }
 
 export function createStore(opts: StoreOptions = {}) {
@@ -54,6 +61,11 @@ export function createStore(opts: StoreOptions = {}) {
     },
   };
   const accrual = createAccrual(core);
+  const edits = createProjectEdits(core);
+  const settings = createSettingsEdits(core);
+  const collab = createCollabMethods(core);
+  const facts = createSetFactMethods(core);
+  const notifier = createNotifier(core, opts.notify);
 
   return {
     addSample: accrual.addSample,
@@ -66,6 +78,26 @@ export function createStore(opts: StoreOptions = {}) {
       return { savedAt: s.savedAt, backupDay: s.backupDay, dirty: rt.dirty, saveBlocked: s.saveBlocked };
     },
     data,
+    renameProject: edits.renameProject,
+    mergeProjects: edits.mergeProjects,
+    deleteProject: edits.deleteProject,
+    setArchived: edits.setArchived,
+    setStatus: edits.setStatus,
+    setCollab: edits.setCollab,
+    setRating: edits.setRating,
+    setKey: edits.setKey,
+    setFolderDetached: edits.setFolderDetached,
+    setSettings: settings.setSettings,
+    setNote: edits.setNote,
+    setPinned: edits.setPinned,
+    setCollaborator: collab.setCollaborator,
+    deleteCollaborator: collab.deleteCollaborator,
+    renameCollaborator: collab.renameCollaborator,
+    setLinkSetup: settings.setLinkSetup,
+    addShare: collab.addShare,
+    setShareResponses: collab.setShareResponses,
+    touchShare: collab.touchShare,
+    removeShare: collab.removeShare,
     recordSprint(minutes: unknown, at: number = now()): SprintResult {
       const result = applySprint(data, minutes, at, (key) =>
         bucket<DayRow>(data.days, key, () => ({ open: 0, active: 0 })),
@@ -77,6 +109,14 @@ export function createStore(opts: StoreOptions = {}) {
     goalStatus(at: number = now()): GoalStatus {
       return goalStatusOf(data, at);
     },
+    pendingNotifications: notifier.pendingNotifications,
+    attachAls: facts.attachAls,
+    attachPreviews: facts.attachPreviews,
+    attachExtras: facts.attachExtras,
+    attachTemplate: facts.attachTemplate,
+    attachCatalog: facts.attachCatalog,
+    attachLearnedRoots: facts.attachLearnedRoots,
+    adoptCatalog: edits.adoptCatalog,
     /** The error line of the last failed save, null once a save lands. */
     lastSaveError(): string | null {
       return lastSaveError;
