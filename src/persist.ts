@@ -3,8 +3,8 @@
 
 import * as nodeFs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { isPlainObject, setOwn } from './ownmap.ts';
-import { emptyData, migrate, TOP_LEVEL_KEYS } from './schema.ts';
+import { setOwn } from './ownmap.ts';
+import { emptyData, loadDocument, TOP_LEVEL_KEYS } from './schema.ts';
 import { isoOf, localDay } from './time.ts';
 import type { StoreData, TextMap } from './types.ts';
 
@@ -196,13 +196,7 @@ export function createPersistence(opts: PersistOptions): Persistence {
     }
     if (text === null) return emptyData();
     try {
-      const parsed: unknown = JSON.parse(text);
-      const doc = emptyData();
-      if (isPlainObject(parsed)) {
-        const target = doc as unknown as TextMap<unknown>;
-        for (const k of Object.keys(parsed)) setOwn(target, k, parsed[k]);
-      }
-      return migrate(doc, now());
+      return loadDocument(JSON.parse(text), now());
     } catch {
       quarantine('corrupt');
       return emptyData();
