@@ -53,6 +53,15 @@ export function pollSecondsFrom(env: Env = process.env, warn: (line: string) => 
   return n;
 }
 
+/** Title for the fake probe, or null when the real probe should run. */
+export function fakeTitleFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_FAKE) ? env.VELTRIN_FAKE : null;
+}
+
+export function fakeFocusedFrom(env: Env = process.env): boolean {
+  return env.VELTRIN_FAKE_FOCUSED !== '0';
+}
+
 export function readEnv(env: Env = process.env, warn: (line: string) => void = console.warn): VeltrinEnv {
   return {
     dataFile: dataFileFrom(env),
