@@ -19,16 +19,19 @@ export const PACKAGE_ROOT = findRoot();
 export const PUBLIC_DIR = join(PACKAGE_ROOT, 'public');
 export const DEFAULT_DATA_FILE = join(PACKAGE_ROOT, 'data', 'veltrin.json');
 
-let version: string | undefined;
-export function appVersion(): string {
-  if (version === undefined) {
-    try {
-      version = String(
-        JSON.parse(readFileSync(join(PACKAGE_ROOT, 'package.json'), 'utf8')).version ?? '0.0.0',
-      );
-    } catch {
-      version = '0.0.0';
-    }
+/** The `version` text of a package.json, or null when the file is missing, unreadable, not JSON or has none. */
+export function readAppVersion(root: string = PACKAGE_ROOT): string | null {
+  try {
+    const v: unknown = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))?.version;
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
   }
+}
+
+let version: string | null | undefined;
+/** The application's version, read once. */
+export function appVersion(): string | null {
+  if (version === undefined) version = readAppVersion();
   return version;
 }

@@ -324,3 +324,85 @@ export interface NotificationEvent {
   body: string;
   key: string;
 }
+
+// --- local server ------------------------------------------------------------
+
+/** The body of every refused API request. */
+export interface ErrorReply {
+  error: string;
+}
+
+export interface UpdateState {
+  /** Version text of a downloaded update, or null. */
+  ready: string | null;
+  /** The running application's version. */
+  version: string;
+}
+
+export type PresenceMode = 'off' | 'on' | 'names';
+
+/** The shell's link readout: install result, staged script version, newest Live, then the listener's fields. */
+export interface LinkStatusReport {
+  install: { ok: boolean; error: string | null } | null;
+  stagedScript: number;
+  liveVersion: string | null;
+  [listenerField: string]: unknown;
+}
+
+export interface SaveReportRequest {
+  from: string;
+  to: string;
+  query: string;
+  fileName: string;
+}
+
+export type SaveReportResult = { path: string } | { canceled: true };
+
+/**
+ * What the shell offers the server. A missing member means the operation is
+ * unavailable in this run (the headless entry gives only `probeStatus`).
+ */
+export interface ShellActions {
+  probeStatus?: () => ProbeStatus;
+  linkStatus?: () => LinkStatusReport;
+  linkRetry?: () => { ok: boolean; error: string | null };
+  installId?: () => string;
+  pauseState?: () => boolean;
+  setPaused?: (paused: unknown) => void;
+  presenceState?: () => PresenceMode | null;
+  setPresence?: (mode: PresenceMode) => void;
+  miniState?: () => boolean;
+  toggleMini?: () => void;
+  showMain?: () => void;
+  openProject?: (name: string) => void;
+  revealProject?: (name: string) => void;
+  saveReport?: (request: SaveReportRequest) => Promise<SaveReportResult>;
+  pickFolder?: () => Promise<string | null>;
+  updateState?: () => UpdateState;
+  updateCheck?: () => void;
+  updateRestart?: () => void;
+}
+
+/** Plug-ins of the user's Live template, which plug-in rankings leave out. */
+export interface TemplatePluginList {
+  names: string[];
+  /** Null exactly when `names` is empty. */
+  source: 'templates' | 'guess' | null;
+}
+
+/** Reply of GET /api/stats and of every successful mutation; members in this order, always present. */
+export interface FullSnapshot {
+  live: LiveState;
+  data: StoreData;
+  justClosed: SessionRecap | null;
+  goal: GoalStatus;
+  app: { version: string | null };
+  update: UpdateState | null;
+  probe: ProbeStatus | null;
+  health: StoreHealth;
+  link: LinkStatusReport | null;
+  paused: boolean | null;
+  presence: PresenceMode | null;
+  mini: boolean | null;
+  template: TemplatePluginList;
+}

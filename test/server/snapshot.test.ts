@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { setOwn } from '../../src/ownmap.ts';
+import { fullSnapshot } from '../../src/snapshot.ts';
+import type { ProbeStatus, ShellActions } from '../../src/types.ts';
+import { fakeStore, raw, sampleData, serve } from './helpers.ts';
+
+const ORDER = [
+  'live',
+  'data',
+  'justClosed',
+  'goal',
+  'app',
+  'update',
+  'probe',
+  'health',
+  'link',
+  'paused',
+  'presence',
+  'mini',
+  'template',
+];
+const PROBE: ProbeStatus = {
+  state: 'ok',
+  restarts: 0,
+  staleMs: 12,
+  titleBlocked: false,
+  automationBlocked: false,
+};
+
+test('headless snapshot: members in order, shell members null, probe filled', () => {
+  const store = fakeStore();
+  const snap = fullSnapshot(store, { probeStatus: () => PROBE }, '1.2.3');
+  assert.deepEqual(Object.keys(snap), ORDER);
+  assert.equal(snap.data, store.data, 'the data object itself, not a copy');
+  assert.equal(snap.justClosed, null);
+  assert.deepEqual(snap.app, { version: '1.2.3' });
+  assert.deepEqual(snap.probe, PROBE);
+  for (const m of ['update', 'link', 'paused', 'presence', 'mini'] as const) assert.equal(snap[m], null, m);
+  assert.deepEqual(snap.template, { names: [], source: null });
+  // Absent keys would vanish in JSON; every member must survive serialisation.
+  assert.deepEqual(Object.keys(JSON.parse(JSON.stringify(snap))), ORDER);
+});
+
+test('every shell status operation is called at build time and lands in its member', () => {
+  let paused = false;
+  const actions: ShellActions = {
+    probeStatus: () => PROBE,
+    linkStatus: () => ({ install: { ok: true, error: null }, stagedScript: 3, liveVersion: '12.1' }),
+    pauseState: () => paused,
+    presenceState: () => 'names',
+    miniState: () => true,
+    updateState: () => ({ ready: null, version: '1.0.0' }),
+  };
+  const store = fakeStore();
+  const a = fullSnapshot(store, actions, null);
+  paused = true;
+  const b = fullSnapshot(store, actions, null);
+  assert.deepEqual(Object.keys(a), ORDER);
+  assert.equal(a.paused, false);
+  assert.equal(b.paused, true);
+  assert.equal(a.presence, 'names');
+  assert.equal(a.mini, true);
+  assert.deepEqual(a.update, { ready: null, version: '1.0.0' });
+  assert.equal(a.link?.stagedScript, 3);
+  assert.deepEqual(a.app, { version: null });
+  assert.deepEqual(Object.keys(fullSnapshot(store, null, null)), ORDER);
+});
+
+test('GET /api/stats sends the snapshot compactly, uncached, with the stored template', async (t) => {
+  const data = sampleData();
+  data.template = { plugins: ['Pro-Q 3', 'Valhalla'], files: [] };
+  setOwn(data.projects, 'constructor', {
+    openSeconds: 0.1 + 0.2,
+    activeSeconds: 0,
+    firstSeen: null,
+    lastSeen: null,
+    days: {},
+  });
+  const { port } = await serve(t, fakeStore(data), { probeStatus: () => PROBE });
+  const r = await raw(port, '/api/stats');
+  assert.equal(r.status, 200);
+  assert.equal(r.headers['content-type'], 'application/json');
+  assert.equal(r.headers['cache-control'], 'no-store');
+  assert.ok(!r.body.includes('\n'), 'compact JSON');
+  const snap = JSON.parse(r.body);
+  assert.deepEqual(Object.keys(snap), ORDER);
+  assert.equal(snap.data.projects.constructor.openSeconds, 0.1 + 0.2, 'numbers read back exactly');
+  assert.deepEqual(snap.template, { names: ['Pro-Q 3', 'Valhalla'], source: 'templates' });
+  assert.deepEqual(snap.probe, PROBE);
+  assert.deepEqual(snap.app, { version: '9.9.9' });
+});
