@@ -322,7 +322,8 @@ export interface NotificationEvent {
   type: string;
   title: string;
   body: string;
-  key: string;
+  /** Recap events only: the period, "YYYY" or "YYYY-MM". */
+  key?: string;
 }
 
 // --- local server ------------------------------------------------------------
@@ -406,3 +407,33 @@ export interface FullSnapshot {
   mini: boolean | null;
   template: TemplatePluginList;
 }
+
+// --- set-file reading ---------------------------------------------------------
+
+/** Where a set file lives; known even when its content cannot be read. */
+export interface SetLinkFields {
+  path: string;
+  parserV: number;
+  mtimeMs: number;
+  sizeBytes: number;
+  projectDir: string | null;
+  projectName: string | null;
+}
+
+/** What reading a set's content yields. */
+export interface SetFacts {
+  locators: Locator[];
+  creator: string | null;
+  tempo: number | null;
+  tempoAutomated: boolean;
+  key: string | null;
+  tracks: TrackCounts;
+  plugins: string[];
+  devices: string[];
+}
+
+/** The result of reading one set file: link fields, then exactly one of the three endings. */
+export type SetScan = SetLinkFields & ({ oversize: true } | { unreadable: true } | SetFacts);
+
+/** What the sweep hands to the catalogue: a stored entry, a named scan, or a bare link entry. */
+export type CatalogCandidate = CatalogEntry | (SetScan & { name: string });
