@@ -37,6 +37,16 @@ describe('loading the data file', () => {
     assert.deepEqual(p.state(), { savedAt: null, backupDay: null, saveBlocked: false });
   });
 
+  test('a data path below a plain file counts as missing, not as unreadable', (t) => {
+    const { dir } = setup(t);
+    writeFileSync(join(dir, 'plain'), '');
+    const lines: string[] = [];
+    const p = createPersistence({ file: join(dir, 'plain', 'veltrin.json'), log: (l) => lines.push(l) });
+    assert.deepEqual(p.loadData(), emptyData());
+    assert.deepEqual(lines, []);
+    assert.equal(p.state().saveBlocked, false);
+  });
+
   test('a file readable only at the third attempt loads after two waits, without a copy', (t) => {
     const doc = { version: 19, totalOpenSeconds: 3600, projects: { Song: { openSeconds: 3600 } } };
     const { dir, lines, sleeps, make } = setup(t, JSON.stringify(doc));
