@@ -50,7 +50,14 @@ for (const [entry, out] of PAGE_ENTRIES) {
 
 for (const [entry, out] of PAGE_STYLES) {
   if (!existsSync(at(entry))) continue;
-  await build({ entryPoints: [at(entry)], outfile: at(out), bundle: true, logLevel: 'warning' });
+  // The fonts are served from /fonts/ by the local server, not bundled into the sheet.
+  await build({
+    entryPoints: [at(entry)],
+    outfile: at(out),
+    bundle: true,
+    external: ['/fonts/*'],
+    logLevel: 'warning',
+  });
 }
 
 mkdirSync(at('public', 'fonts'), { recursive: true });

@@ -1,0 +1,39 @@
+// Every change the page makes is one POST of a JSON body through here; the reply is the
+// next snapshot. A refusal becomes one blocking alert, and the caller decides what stays
+// open. The page never retries a mutation by itself.
+
+import { isPlainObject } from './own.ts';
+import { render } from './render.ts';
+import { adoptSnapshot, isSnapshot } from './state.ts';
+
+const UNREACHABLE = 'tracker not reachable';
+
+/** True when the change was accepted and its snapshot adopted and rendered; false after an alert. */
+export async function api(path: string, payload: object = {}): Promise<boolean> {
+  let res: Response;
+  let body: unknown;
+  try {
+    res = await fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(payload),
+    });
+    body = await res.json();
+  } catch {
+    alert(`Veltrin: ${UNREACHABLE}`);
+    return false;
+  }
+  if (!res.ok) {
+    const error =
+      isPlainObject(body) && typeof body.error === 'string' && body.error !== '' ? body.error : '';
+    alert(`Veltrin: ${error || 'request failed'}`);
+    return false;
+  }
+  if (!isSnapshot(body)) {
+    alert(`Veltrin: ${UNREACHABLE}`);
+    return false;
+  }
+  adoptSnapshot(body);
+  render();
+  return true;
+}

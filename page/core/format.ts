@@ -1,0 +1,70 @@
+// Pure text helpers shared by every panel: duration text, escaping, day keys, dates.
+// Nothing here touches the DOM, so the Node tests import it as it is.
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Any value as text that is safe inside markup and inside quoted attribute values. */
+export function esc(value: unknown): string {
+  // One pass, so an ampersand written by a replacement is never escaped again.
+  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+/** Rounds half upward, as every whole figure on the page does. */
+export function roundHalfUp(n: number): number {
+  return Math.floor(n + 0.5);
+}
+
+/** Duration text: "1h 2m", "2m", "42s"; minutes and seconds are dropped once a larger unit shows. */
+export function fmt(seconds: unknown): string {
+  const n = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
+  const s = roundHalfUp(n);
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  if (h > 0) return `${h}h ${m}m`;
+  if (m > 0) return `${m}m`;
+  return `${s}s`;
+}
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** The local calendar day as "YYYY-MM-DD", the same key as the store's day rows. */
+export function localDayKey(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** The same wall-clock time `days` calendar days away; a daylight-saving change never skips a day. */
+export function addLocalDays(d: Date, days: number): Date {
+  const out = new Date(d.getTime());
+  out.setDate(out.getDate() + days);
+  return out;
+}
+
+/** "Today", "Yesterday", or the locale's short month and day, with the year when it is not this year. */
+export function localDate(iso?: string | null, now: number = Date.now(), locale?: string): string {
+  if (iso == null || iso === '') return '—';
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '—';
+  const today = new Date(now);
+  const key = localDayKey(d);
+  if (key === localDayKey(today)) return 'Today';
+  if (key === localDayKey(addLocalDays(today, -1))) return 'Yesterday';
+  const opts: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+  if (d.getFullYear() !== today.getFullYear()) opts.year = 'numeric';
+  return d.toLocaleDateString(locale, opts);
+}
+
+/** The sketches bucket: the whole name is "untitled" in any letter case, as the store tests it. */
+export function isUntitled(name?: string | null): boolean {
+  return typeof name === 'string' && /^untitled$/i.test(name);
+}
+
+/** The web view's platform text names a Mac. */
+export function isMacPlatform(platform: string | null | undefined): boolean {
+  return typeof platform === 'string' && platform.includes('Mac');
+}

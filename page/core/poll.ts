@@ -1,0 +1,70 @@
+// The polling loop and the reveal promise the desktop shell waits on. There is no
+// in-flight guard: whichever reply arrives last becomes `snap`.
+
+import { pillOffline } from '../frame/pill.ts';
+import { pageGlobal } from './dom.ts';
+import { panel } from './panels.ts';
+import { render } from './render.ts';
+import { adoptSnapshot, isSnapshot } from './state.ts';
+
+export const POLL_MS = 2000;
+
+let welcomeChecked = false;
+let wrappedHashDone = false;
+let settleFirstRender: (() => void) | null = null;
+
+/** Places `vlFirstRender` on the page's global object; it settles when the first poll ends. */
+export function createFirstRender(): void {
+  pageGlobal.vlFirstRender = new Promise<void>((resolve) => {
+    settleFirstRender = resolve;
+  });
+}
+
+async function fetchStats(): Promise<unknown> {
+  const res = await fetch('/api/stats', { cache: 'no-store' });
+  return res.json();
+}
+
+/** Fetches the snapshot, adopts it, renders and runs the poll hooks. Never rejects. */
+export async function poll(): Promise<void> {
+  try {
+    let body: unknown;
+    try {
+      body = await fetchStats();
+    } catch {
+      pillOffline();
+      return;
+    }
+    if (!isSnapshot(body)) {
+      pillOffline();
+      return;
+    }
+    adoptSnapshot(body);
+    try {
+      render();
+      panel('syncWrappedBtn')?.();
+      if (!welcomeChecked) {
+        welcomeChecked = true;
+        panel('welcomeCheck')?.();
+      }
+      if (!wrappedHashDone && panel('openWrappedFromHash')?.() === true) wrappedHashDone = true;
+    } catch (err) {
+      pillOffline();
+      console.error('[veltrin] render failed:', err);
+    }
+  } finally {
+    settleFirstRender?.();
+    settleFirstRender = null;
+  }
+}
+
+/** Every 2 s while the page is visible, and at once whenever it becomes visible again. */
+export function startPollClock(): void {
+  const visible = (): boolean => document.visibilityState === 'visible';
+  setInterval(() => {
+    if (visible()) void poll();
+  }, POLL_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (visible()) void poll();
+  });
+}
