@@ -99,7 +99,8 @@ export function startServer(
     route: () => void | Promise<void>,
   ): void => {
     const fail = (err: unknown): void => {
-      if (status >= 500 || res.writableEnded) logFailure(req, path, err);
+      // A refusal before the reply began is the user's; anything else is ours to log.
+      if (status >= 500 || res.headersSent) logFailure(req, path, err);
       if (!res.writableEnded) failReply(res, err, status);
     };
     try {

@@ -89,7 +89,7 @@ test('a failing read route answers 500 {error} and one log line; tracking and se
 });
 
 test('a reply whose head is already sent is cut off by closing its socket', async (t) => {
-  const { port } = await serve(t, fakeStore(), null, { readRoutes });
+  const { port, errors } = await serve(t, fakeStore(), null, { readRoutes });
   const outcome = await new Promise<string>((resolve) => {
     const req = request({ host: '127.0.0.1', port, path: '/api/stream', agent: false }, (res) => {
       let got = 0;
@@ -104,6 +104,7 @@ test('a reply whose head is already sent is cut off by closing its socket', asyn
   });
   assert.match(outcome, /^error after 100: aborted/);
   assert.equal((await raw(port, '/api/stats')).status, 200);
+  assert.deepEqual(errors, ['[veltrin] request failed: GET /api/stream: file vanished']);
 });
 
 test('a POST route that refuses, at once or after a wait, answers 400 with its text', async (t) => {
