@@ -5,9 +5,13 @@
 // controls at its own step, so key handlers and clocks start in the order the page
 // relies on (the full view's Escape, then the row menu's, then the dialog-or-detail one).
 
+import { wireChartRange } from './charts/paint.ts';
 import { $ } from './core/dom.ts';
 import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
+import { wireGoalCard } from './goal/paint.ts';
+import { createHeroCycleOnce, wireHeroHover } from './hero/paint.ts';
+import { wirePinBtn } from './readout/paint.ts';
 import { wireCardGlare } from './theme/glare.ts';
 import { startCarousel } from './views/carousel.ts';
 import { wireDialogDetailEscape } from './views/keys.ts';
@@ -39,6 +43,7 @@ startCarousel();
 applyViewLink();
 
 // 7. Chart range buttons; the detail's back button and "⋯" menu; Escape for dialogs and the detail.
+wireChartRange();
 $('back-btn')?.addEventListener('click', () => closeDetail());
 wireDialogDetailEscape();
 
@@ -47,6 +52,9 @@ applyProjectLink();
 
 // 9. Project actions, pickers, merge suggestions; Settings, pin and updater buttons;
 //    share-card logo; hero cycle; goal card; preview player and notes; folder cards.
+wirePinBtn();
+createHeroCycleOnce();
+wireGoalCard();
 
 // 10. Sessions range and Report, punch-card range, and address changes that open Wrapped.
 
@@ -62,6 +70,7 @@ startPollClock();
 // 14. "#welcome" opens the welcome wizard, at load and on a fragment change.
 
 // 15. Hovering the hero card holds its frame cycle.
+wireHeroHover();
 
 // 16. The live tick: running counters move each second between polls.
 setInterval(renderLive, LIVE_TICK_MS);
