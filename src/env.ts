@@ -1,6 +1,7 @@
 // The one place that reads and validates VELTRIN_* variables. A bad value gets a
 // one-line message here instead of a NaN further down.
 
+import { delimiter, join } from 'node:path';
 import { DEFAULT_DATA_FILE } from './paths.ts';
 
 export const DEFAULT_PORT = 4550;
@@ -70,4 +71,13 @@ export function readEnv(env: Env = process.env, warn: (line: string) => void = c
     fakeTitle: set(env.VELTRIN_FAKE) ? env.VELTRIN_FAKE : null,
     fakeFocused: env.VELTRIN_FAKE_FOCUSED !== '0',
   };
+}
+
+/** Where browser tests look for the system Chromium: CHROMIUM_PATH alone when set, else each PATH folder. */
+export function chromiumCandidatesFrom(env: Env = process.env): string[] {
+  if (set(env.CHROMIUM_PATH)) return [env.CHROMIUM_PATH];
+  return (env.PATH ?? '')
+    .split(delimiter)
+    .filter((dir) => dir !== '')
+    .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
 }

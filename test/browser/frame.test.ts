@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import {
+  fakeShell,
+  firstRender,
+  freePort,
+  launchBrowser,
+  openPage,
+  servePageWithoutCore,
+  startDashboard,
+  textOf,
+  waitForText,
+} from './harness.ts';
+import { HOSTILE_NAME } from './seed.ts';
+
+const LIVE = ' - Ableton Live 12 Suite';
+
+describe('page frame', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('shows the empty defaults and "tracker offline" while the core is down, then recovers', async (t) => {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const { page } = await openPage(t, browser, `${origin}/`, {
+      before: (p) => servePageWithoutCore(p, origin),
+    });
+    // The reveal promise settles even though the first poll failed, so the shell shows the window.
+    await firstRender(page);
+    assert.equal(await textOf(page, '#pill-text'), 'tracker offline');
+    assert.equal(await textOf(page, '#hero'), '0s');
+    assert.equal(await textOf(page, '#t-today'), '—');
+    assert.equal(await textOf(page, '#now-name'), '—');
+    assert.equal(await textOf(page, '#week-total'), '—');
+    assert.equal(await textOf(page, '#view-bars'), 'No projects tracked yet — open a set in Ableton.');
+
+    await startDashboard(t, { port });
+    await waitForText(page, '#pill-text', 'Ableton offline');
+    assert.equal(await page.getAttribute('#pill', 'class'), 'pill');
+  });
+
+  it('names the state in the pill as samples arrive, and lights the heartbeat only while hands-on', async (t) => {
+    const { actions, state } = fakeShell();
+    const core = await startDashboard(t, { actions });
+    const { page } = await openPage(t, browser, core.url);
+    await waitForText(page, '#pill-text', 'Ableton offline');
+
+    core.store.addSample({ running: true, title: `Song A${LIVE}`, focused: true, idleMs: 0 });
+    await waitForText(page, '#pill-text', 'Hands-on · Song A');
+    assert.equal(await page.getAttribute('#pill', 'class'), 'pill rec');
+    assert.equal(await page.isVisible('#pill-eq'), true);
+    assert.equal(await page.isVisible('#pill-dot'), false);
+    assert.equal(await page.evaluate(() => document.body.classList.contains('handson')), true);
+
+    state.paused = true;
+    await waitForText(page, '#pill-text', '⏸ Tracking paused');
+    assert.equal(await page.getAttribute('#pill', 'class'), 'pill');
+    assert.equal(await page.isVisible('#pill-eq'), false);
+    assert.equal(await page.evaluate(() => document.body.classList.contains('handson')), false);
+
+    state.paused = false;
+    core.store.addSample({ running: true, title: null, focused: false, idleMs: 0 });
+    await waitForText(page, '#pill-text', 'Ableton running');
+    assert.equal(await page.getAttribute('#pill', 'class'), 'pill open');
+  });
+
+  it('shows a hostile set name as text and runs nothing', async (t) => {
+    const core = await startDashboard(t, { actions: fakeShell().actions });
+    core.store.addSample({ running: true, title: `${HOSTILE_NAME}${LIVE}`, focused: true, idleMs: 0 });
+    const { page } = await openPage(t, browser, core.url);
+    await waitForText(page, '#pill-text', `Hands-on · ${HOSTILE_NAME}`);
+    assert.equal(await page.textContent('#pill-text .pill-proj'), HOSTILE_NAME);
+    const found = await page.evaluate(() => ({
+      ran: (globalThis as { __x?: unknown }).__x,
+      imgs: [...document.querySelectorAll('img')].map((i) => i.getAttribute('src')),
+    }));
+    assert.equal(found.ran, undefined);
+    assert.deepEqual(found.imgs, ['/logo.png']);
+  });
+
+  it('keeps polling: a failed poll changes only the pill, the next good one restores it', async (t) => {
+    const core = await startDashboard(t, { actions: fakeShell().actions });
+    core.store.addSample({ running: true, title: `Song A${LIVE}`, focused: false, idleMs: 600_000 });
+    const { page } = await openPage(t, browser, core.url);
+    await waitForText(page, '#pill-text', 'Open · Song A');
+    await page.route('**/api/stats', (route) => route.abort());
+    await waitForText(page, '#pill-text', 'tracker offline');
+    assert.equal(await page.getAttribute('#pill', 'class'), 'pill');
+    await page.unroute('**/api/stats');
+    await waitForText(page, '#pill-text', 'Open · Song A');
+    assert.equal(await page.getAttribute('#pill', 'class'), 'pill open');
+  });
+});

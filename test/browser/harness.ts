@@ -1,0 +1,277 @@
+// Browser tests drive the real page against the real core: the store on a seeded data
+// file in a temp folder, the local server with its mutation routes on a free loopback
+// port, a fake shell `actions` object, and the system Chromium, headless, in the zone
+// the suite runs in. Any page error or console error fails the test that saw it.
+
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, relative, sep } from 'node:path';
+import type { TestContext } from 'node:test';
+import { build } from 'esbuild';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromiumCandidatesFrom } from '../../src/env.ts';
+import { PACKAGE_ROOT, PUBLIC_DIR } from '../../src/paths.ts';
+import { mutationRoutes } from '../../src/server/mutations.ts';
+import { startServer } from '../../src/server/server.ts';
+import { createStore } from '../../src/store.ts';
+import type { ProbeStatus, ShellActions, StoreData } from '../../src/types.ts';
+import { seedData } from './seed.ts';
+
+export const WAIT_MS = 10_000;
+/** The zone of this test process (scripts/test.mjs fixes it); the page gets the same one. */
+export const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  const found = chromiumCandidatesFrom().find((p) => existsSync(p));
+  if (!found) throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
+  return found;
+}
+
+/** The bundle must be newer than every page source, or the test would run old code. */
+function assertFreshBundle(): void {
+  const bundle = join(PUBLIC_DIR, 'app.js');
+  if (!existsSync(bundle)) throw new Error('public/app.js missing: run `npm run build` first');
+  const builtAt = statSync(bundle).mtimeMs;
+  const stale = (dir: string): boolean =>
+    readdirSync(dir, { withFileTypes: true }).some((e) => {
+      const p = join(dir, e.name);
+      return e.isDirectory() ? stale(p) : /\.(ts|css)$/.test(e.name) && statSync(p).mtimeMs > builtAt;
+    });
+  if (stale(join(PACKAGE_ROOT, 'page')))
+    throw new Error('public/app.js is older than page/: run `npm run build`');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  assertFreshBundle();
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+// --- the core --------------------------------------------------------------
+
+export interface FakeShellState {
+  paused: boolean;
+  mini: boolean;
+  presence: 'off' | 'on' | 'names';
+  probe: ProbeStatus;
+}
+
+/** A shell of our own for the page's shell members; delete a member to get its 501. */
+export function fakeShell(overrides: Partial<FakeShellState> = {}): {
+  actions: ShellActions;
+  state: FakeShellState;
+} {
+  const state: FakeShellState = {
+    paused: false,
+    mini: false,
+    presence: 'off',
+    probe: { state: 'ok', restarts: 0, staleMs: 0, titleBlocked: false, automationBlocked: false },
+    ...overrides,
+  };
+  const actions: ShellActions = {
+    probeStatus: () => state.probe,
+    pauseState: () => state.paused,
+    setPaused: (p) => {
+      state.paused = p === true;
+    },
+    presenceState: () => state.presence,
+    setPresence: (mode) => {
+      state.presence = mode;
+    },
+    miniState: () => state.mini,
+    toggleMini: () => {
+      state.mini = !state.mini;
+    },
+  };
+  return { actions, state };
+}
+
+export interface Dashboard {
+  url: string;
+  port: number;
+  store: ReturnType<typeof createStore>;
+  server: Server;
+  dataFile: string;
+}
+
+export interface DashboardOptions {
+  data?: StoreData;
+  actions?: ShellActions | null;
+  /** A fixed port, for a core that starts after the page. */
+  port?: number;
+}
+
+async function closeServer(server: Server): Promise<void> {
+  if (!server.listening) return;
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+/** The real store and server on a temp data file; stopped and removed after the test. */
+export async function startDashboard(t: TestContext, opts: DashboardOptions = {}): Promise<Dashboard> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrin-browser-'));
+  const dataFile = join(dir, 'veltrin.json');
+  writeFileSync(dataFile, JSON.stringify(opts.data ?? seedData()));
+  const store = createStore({ file: dataFile, log: () => {} });
+  const serverErrors: string[] = [];
+  const server = startServer(store, opts.port ?? 0, opts.actions ?? null, {
+    postRoutes: mutationRoutes(store),
+    log: () => {},
+    logError: (line) => serverErrors.push(line),
+  });
+  t.after(async () => {
+    await closeServer(server);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await once(server, 'listening');
+  const port = (server.address() as AddressInfo).port;
+  return { url: `http://127.0.0.1:${port}/`, port, store, server, dataFile };
+}
+
+/** A loopback port that nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+// --- the page ----------------------------------------------------------------
+
+export interface OpenPageOptions {
+  reducedMotion?: boolean;
+  /** Browser storage as the page finds it on its first load (not on reloads). */
+  storage?: Readonly<Record<string, string>>;
+  viewport?: { width: number; height: number };
+  /** Runs before the first navigation (routes, init scripts). */
+  before?: (page: Page) => Promise<unknown>;
+}
+
+export interface OpenedPage {
+  page: Page;
+  /** Texts of the blocking alerts, in order; each is accepted. */
+  alerts: string[];
+  errors: string[];
+}
+
+const STATIC_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Delivers the page's own files at `origin` while no core listens there, as a window
+ * that loaded before its core would have them; /api/ requests still go to the network.
+ */
+export async function servePageWithoutCore(page: Page, origin: string): Promise<void> {
+  await page.route(`${origin}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path.startsWith('/api/')) return route.fallback();
+    const file = normalize(join(PUBLIC_DIR, path === '/' ? 'index.html' : path.slice(1)));
+    const inside = relative(PUBLIC_DIR, file);
+    if (inside.startsWith('..') || inside.startsWith(sep) || !existsSync(file))
+      return route.fulfill({ status: 404 });
+    return route.fulfill({
+      status: 200,
+      contentType: STATIC_TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
+  });
+}
+
+export async function openPage(
+  t: TestContext,
+  browser: Browser,
+  url: string,
+  opts: OpenPageOptions = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    timezoneId: TIME_ZONE,
+    locale: 'en-US',
+    viewport: opts.viewport ?? { width: 1280, height: 860 },
+    reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
+  });
+  const page = await context.newPage();
+  const alerts: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    // A core that is down shows as failed requests; that is the page's expected weather.
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) {
+      errors.push(`console: ${msg.text()}`);
+    }
+  });
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  if (opts.storage) {
+    await page.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('test-seeded') === '1') return;
+      sessionStorage.setItem('test-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  if (opts.before) await opts.before(page);
+  t.after(async () => {
+    await context.close();
+    assert.deepEqual(errors, [], 'the page raised errors');
+  });
+  await page.goto(url);
+  return { page, alerts, errors };
+}
+
+/** Resolves once the page's first poll has ended, well or badly. */
+export async function firstRender(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as { vlFirstRender?: Promise<void> }).vlFirstRender);
+}
+
+export async function textOf(page: Page, selector: string): Promise<string> {
+  return (await page.textContent(selector)) ?? '';
+}
+
+export async function waitForText(page: Page, selector: string, want: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, text]) => document.querySelector(sel as string)?.textContent === text,
+    [selector, want],
+    { timeout: WAIT_MS },
+  );
+}
+
+// --- the dialog kit, loaded beside the page ---------------------------------------
+
+let kitBundle: Promise<string> | null = null;
+
+/**
+ * The dialog kit, hover box, theme switch and mutation helper, bundled from the page's
+ * own modules and added to the page as `window.kit`, so tests can open a dialog before
+ * any panel of the page offers one.
+ */
+export async function addKit(page: Page): Promise<void> {
+  kitBundle ??= build({
+    entryPoints: [join(PACKAGE_ROOT, 'test', 'browser', 'kit-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'silent',
+  }).then((r) => r.outputFiles[0]?.text ?? '');
+  await page.addScriptTag({ content: await kitBundle });
+}
