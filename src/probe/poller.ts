@@ -53,8 +53,11 @@ export function startPoller(onSample: (sample: ProbeSample) => void, opts: Polle
   const limitMs = staleLimitMs(pollSeconds);
   const health = createHealth(now());
 
+  let stopped = false;
   // Stamped before the consumer runs: the readout counts samples produced, not accepted.
+  // A killed child can still flush a line after the stop; that line is no sample.
   const emit: Emit = (sample) => {
+    if (stopped) return;
     health.lastSampleAt = now();
     onSample(sample);
   };
@@ -77,7 +80,6 @@ export function startPoller(onSample: (sample: ProbeSample) => void, opts: Polle
     stopProbe = startWindowsPoller(emit, health, ctx);
   }
 
-  let stopped = false;
   const stop = (): void => {
     if (stopped) return;
     stopped = true;

@@ -212,6 +212,37 @@ describe('Windows probe', () => {
     stop();
   });
 
+  test('a line the killed child still flushes after the stop is no sample', () => {
+    const clock = createClock();
+    const stdout = new PassThrough();
+    let kills = 0;
+    const spawn = (() =>
+      Object.assign(new EventEmitter(), {
+        stdout,
+        kill: () => {
+          kills += 1;
+          return true;
+        },
+      })) as unknown as typeof nodeSpawn;
+    const samples: ProbeSample[] = [];
+    const stop = startPoller((s) => samples.push(s), {
+      platform: 'win32',
+      env: {},
+      spawn,
+      now: clock.now,
+      timers: clock.timers,
+    });
+    stdout.write(`${LINE}\n`);
+    assert.equal(samples.length, 1);
+    stop();
+    assert.equal(kills, 1);
+    clock.advance(30_000);
+    stdout.write(`${LINE}\n`);
+    assert.equal(samples.length, 1, 'a sample reached the consumer after the stop');
+    assert.equal(stop.status().staleMs, 30_000, 'a late line counted as a fresh sample');
+    assert.equal(stop.status().state, 'down');
+  });
+
   test('stop while a relaunch waits starts no new child', OPTS, async (t) => {
     const clock = createClock();
     const { spawn, children } = recordingSpawn(t);
