@@ -6,23 +6,8 @@ import { getOwn } from '../../src/ownmap.ts';
 import { emptyData } from '../../src/schema.ts';
 import { formatDuration } from '../../src/time.ts';
 import type { FullSnapshot, StoreData } from '../../src/types.ts';
+import { SNAPSHOT_ORDER } from '../server/helpers.ts';
 import { FAKE_TITLE, freePort, getJson, run, tempDir } from './support.ts';
-
-const SNAPSHOT_ORDER = [
-  'live',
-  'data',
-  'justClosed',
-  'goal',
-  'app',
-  'update',
-  'probe',
-  'health',
-  'link',
-  'paused',
-  'presence',
-  'mini',
-  'template',
-];
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -7,53 +7,31 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
+import { emptyData } from '../../src/schema.ts';
 import { type ServerOptions, type ServerStore, startServer } from '../../src/server/server.ts';
 import type { GoalStatus, ShellActions, StoreData, StoreHealth } from '../../src/types.ts';
 
+/** A fresh data object, as a first start makes it. */
 export function sampleData(): StoreData {
-  return {
-    version: 1,
-    totalOpenSeconds: 0,
-    catalog: [],
-    totalActiveSeconds: 0,
-    sprintsCompleted: 0,
-    sprintMinutes: 25,
-    projects: {},
-    days: {},
-    hours: {},
-    sessions: [],
-    aliases: {},
-    collaborators: {},
-    shares: {},
-    template: null,
-    settings: {
-      weeklyGoalSeconds: 0,
-      dailyGoalSeconds: 0,
-      goalMetric: 'active',
-      goalView: 'week',
-      groupByFolder: true,
-      artistName: '',
-      alsRoots: [],
-      learnedRoots: [],
-      linkSetup: false,
-      notified: {
-        goalWeek: null,
-        goalDay: null,
-        streak: 0,
-        hours: 0,
-        sprints: 0,
-        records: { longestSessionAt: null, bestDayKey: null, bestWeekKey: null },
-        recapMonth: null,
-      },
-    },
-    records: {
-      longestSession: { seconds: 0, project: null, at: null },
-      bestDay: { seconds: 0, day: null },
-      bestWeek: { seconds: 0, week: null },
-      longestStreak: { days: 0, at: null },
-    },
-  };
+  return emptyData();
 }
+
+/** The members of a full snapshot, in the order the pages rely on. */
+export const SNAPSHOT_ORDER = [
+  'live',
+  'data',
+  'justClosed',
+  'goal',
+  'app',
+  'update',
+  'probe',
+  'health',
+  'link',
+  'paused',
+  'presence',
+  'mini',
+  'template',
+];
 
 export const GOAL: GoalStatus = {
   metric: 'active',

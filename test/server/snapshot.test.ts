@@ -3,23 +3,8 @@ import { test } from 'node:test';
 import { setOwn } from '../../src/ownmap.ts';
 import { fullSnapshot } from '../../src/snapshot.ts';
 import type { ProbeStatus, ShellActions } from '../../src/types.ts';
-import { fakeStore, raw, sampleData, serve } from './helpers.ts';
+import { fakeStore, raw, SNAPSHOT_ORDER, sampleData, serve } from './helpers.ts';
 
-const ORDER = [
-  'live',
-  'data',
-  'justClosed',
-  'goal',
-  'app',
-  'update',
-  'probe',
-  'health',
-  'link',
-  'paused',
-  'presence',
-  'mini',
-  'template',
-];
 const PROBE: ProbeStatus = {
   state: 'ok',
   restarts: 0,
@@ -31,7 +16,7 @@ const PROBE: ProbeStatus = {
 test('headless snapshot: members in order, shell members null, probe filled', () => {
   const store = fakeStore();
   const snap = fullSnapshot(store, { probeStatus: () => PROBE }, '1.2.3');
-  assert.deepEqual(Object.keys(snap), ORDER);
+  assert.deepEqual(Object.keys(snap), SNAPSHOT_ORDER);
   assert.equal(snap.data, store.data, 'the data object itself, not a copy');
   assert.equal(snap.justClosed, null);
   assert.deepEqual(snap.app, { version: '1.2.3' });
@@ -39,7 +24,7 @@ test('headless snapshot: members in order, shell members null, probe filled', ()
   for (const m of ['update', 'link', 'paused', 'presence', 'mini'] as const) assert.equal(snap[m], null, m);
   assert.deepEqual(snap.template, { names: [], source: null });
   // Absent keys would vanish in JSON; every member must survive serialisation.
-  assert.deepEqual(Object.keys(JSON.parse(JSON.stringify(snap))), ORDER);
+  assert.deepEqual(Object.keys(JSON.parse(JSON.stringify(snap))), SNAPSHOT_ORDER);
 });
 
 test('every shell status operation is called at build time and lands in its member', () => {
@@ -56,7 +41,7 @@ test('every shell status operation is called at build time and lands in its memb
   const a = fullSnapshot(store, actions, null);
   paused = true;
   const b = fullSnapshot(store, actions, null);
-  assert.deepEqual(Object.keys(a), ORDER);
+  assert.deepEqual(Object.keys(a), SNAPSHOT_ORDER);
   assert.equal(a.paused, false);
   assert.equal(b.paused, true);
   assert.equal(a.presence, 'names');
@@ -64,7 +49,7 @@ test('every shell status operation is called at build time and lands in its memb
   assert.deepEqual(a.update, { ready: null, version: '1.0.0' });
   assert.equal(a.link?.stagedScript, 3);
   assert.deepEqual(a.app, { version: null });
-  assert.deepEqual(Object.keys(fullSnapshot(store, null, null)), ORDER);
+  assert.deepEqual(Object.keys(fullSnapshot(store, null, null)), SNAPSHOT_ORDER);
 });
 
 test('GET /api/stats sends the snapshot compactly, uncached, with the stored template', async (t) => {
@@ -84,7 +69,7 @@ test('GET /api/stats sends the snapshot compactly, uncached, with the stored tem
   assert.equal(r.headers['cache-control'], 'no-store');
   assert.ok(!r.body.includes('\n'), 'compact JSON');
   const snap = JSON.parse(r.body);
-  assert.deepEqual(Object.keys(snap), ORDER);
+  assert.deepEqual(Object.keys(snap), SNAPSHOT_ORDER);
   assert.equal(snap.data.projects.constructor.openSeconds, 0.1 + 0.2, 'numbers read back exactly');
   assert.deepEqual(snap.template, { names: ['Pro-Q 3', 'Valhalla'], source: 'templates' });
   assert.deepEqual(snap.probe, PROBE);
