@@ -6,6 +6,7 @@ import { getOwn } from '../../src/ownmap.ts';
 import { emptyData } from '../../src/schema.ts';
 import { formatDuration } from '../../src/time.ts';
 import type { FullSnapshot, StoreData } from '../../src/types.ts';
+import { fakePowershell } from '../probe/support.ts';
 import { SNAPSHOT_ORDER } from '../server/helpers.ts';
 import { FAKE_TITLE, freePort, getJson, run, tempDir } from './support.ts';
 
@@ -80,6 +81,48 @@ test('the headless entry tracks the fake set, serves the snapshot, saves on a si
   assert.ok(again.totalOpenSeconds > saved.totalOpenSeconds);
   assert.equal(second.stdout().at(-1), `[veltrin] saved. total: ${formatDuration(again.totalOpenSeconds)}`);
   assert.deepEqual(second.stderr(), []);
+});
+
+test('through the window probe, a set change prints its line once and Live going away prints "Ableton not running" once', async (t) => {
+  const file = join(tempDir(t), 'veltrin.json');
+  const port = await freePort();
+  const off = { running: false, idleMs: 0 };
+  const on = (title: string) => ({ running: true, title, focused: true, idleMs: 0 });
+  const passes = [
+    off, // a start with Live not running prints nothing
+    on('Night Drive* - Ableton Live 12 Suite'),
+    on('Night Drive - Ableton Live 12 Suite'),
+    on('Ableton Live 12 Suite'), // Live runs, but the title names no set
+    off,
+    on('Other [Song] - Ableton Live 12 Suite'),
+    off,
+    on('Last - Ableton Live 12 Suite'),
+  ];
+  const text = passes.map((p) => `${JSON.stringify(p)}\n`).join('');
+  // The real Windows probe, with a stand-in powershell.exe first on PATH.
+  const ps = fakePowershell(t, [`out(${JSON.stringify(text)}); hold();`]);
+  const entry = run(t, 'headless', {
+    VELTRIN_DATA: file,
+    VELTRIN_PORT: String(port),
+    PATH: ps.env.PATH!,
+  });
+  await entry.line(/^\[veltrin\] project: "Last"/);
+  entry.child.kill('SIGINT');
+  assert.deepEqual(await entry.exited, { code: 0, signal: null });
+  const lines = entry.stdout();
+  assert.ok(lines.includes(`Veltrin dashboard: http://localhost:${port}`), lines.join('\n'));
+  assert.deepEqual(
+    lines.filter((l) => !l.startsWith('Veltrin dashboard:')),
+    [
+      '[veltrin] project: "Night Drive" (0s so far)',
+      '[veltrin] Ableton not running',
+      '[veltrin] project: "Other" (0s so far)',
+      '[veltrin] Ableton not running',
+      '[veltrin] project: "Last" (0s so far)',
+      `[veltrin] saved. total: ${formatDuration(readData(file).totalOpenSeconds)}`,
+    ],
+  );
+  assert.deepEqual(entry.stderr(), []);
 });
 
 test('a VELTRIN_PORT that is not a port ends the entry with one line before the data file is touched', async (t) => {
