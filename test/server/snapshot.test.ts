@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { setOwn } from '../../src/ownmap.ts';
+import { readAppVersion } from '../../src/paths.ts';
 import { fullSnapshot } from '../../src/snapshot.ts';
 import type { ProbeStatus, ShellActions } from '../../src/types.ts';
-import { fakeStore, raw, SNAPSHOT_ORDER, sampleData, serve } from './helpers.ts';
+import { fakeStore, raw, SNAPSHOT_ORDER, sampleData, serve, tempDir } from './helpers.ts';
 
 const PROBE: ProbeStatus = {
   state: 'ok',
@@ -74,4 +77,20 @@ test('GET /api/stats sends the snapshot compactly, uncached, with the stored tem
   assert.deepEqual(snap.template, { names: ['Pro-Q 3', 'Valhalla'], source: 'templates' });
   assert.deepEqual(snap.probe, PROBE);
   assert.deepEqual(snap.app, { version: '9.9.9' });
+});
+
+test('the application version is the package file’s version text, else null', (t) => {
+  const cases: Array<[string | null, string | null]> = [
+    ['{"name":"veltrin","version":"1.4.2"}', '1.4.2'],
+    [null, null],
+    ['{"name":"veltrin"}', null],
+    ['{"version":3}', null],
+    ['null', null],
+    ['{"version":', null],
+  ];
+  for (const [text, version] of cases) {
+    const root = tempDir(t);
+    if (text !== null) writeFileSync(join(root, 'package.json'), text);
+    assert.equal(readAppVersion(root), version, String(text));
+  }
 });
