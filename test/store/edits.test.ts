@@ -476,6 +476,20 @@ describe('deleteProject', () => {
     assert.ok(r.rt.dirty);
   });
 
+  test('deleting another project leaves the session in progress and its day tally alone', () => {
+    const d = ledger({ Gone: project(100), Live: project(10) });
+    const r = rig(d);
+    const cur = session('Live', 5, null);
+    d.sessions.push(cur);
+    r.rt.cur = cur;
+    r.rt.curDays.set('2026-06-01', { open: 5, active: 0 });
+    r.edits.deleteProject('Gone');
+    assert.equal(r.rt.cur, cur);
+    assert.equal(d.sessions.at(-1), cur, 'still the last entry of the log');
+    assert.equal(r.rt.curDays.size, 1);
+    assert.equal(r.counts.saves, 0);
+  });
+
   test('names of built-in properties delete like any other', () => {
     for (const name of HOSTILE) {
       const d = emptyData();
@@ -643,6 +657,7 @@ describe('small edits', () => {
     r.edits.setRating('A', 1);
     r.edits.setKey('A', 'D');
     assert.equal(r.counts.backups, 0);
+    assert.equal(r.counts.saves, 0, 'the route saves, the edit never does');
   });
 });
 
