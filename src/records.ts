@@ -2,8 +2,8 @@
 // arithmetic is local; day arithmetic goes through local noon so a daylight-saving hour
 // never shifts a date.
 
-import { getOwn, ownEntries } from './ownmap.ts';
-import { isoOf, localDay, localNoonOfDay } from './time.ts';
+import { getOwn, ownKeys } from './ownmap.ts';
+import { dayKeyOf, isoOf, localDay, localNoonOfDay } from './time.ts';
 import type { DayRow, GoalStatus, PersonalRecords, SessionRecord, StoreData, TextMap } from './types.ts';
 
 const DAY_MS = 86_400_000;
@@ -38,19 +38,28 @@ export function isoWeekKey(ms: number = Date.now()): string {
   return weekKeyOfDate(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-// Every counting sample recomputes the records over the whole day map; the week of a
-// day key never changes, so it is worked out once per key.
-const weekOfDayCache = new Map<string, string>();
-const WEEK_CACHE_MAX = 50_000;
+// Every counting sample recomputes the records over the whole day map; the local noon and
+// the week of a day key never change, so they are worked out once per key.
+interface DayFacts {
+  noon: number;
+  week: string;
+}
+const dayFactsCache = new Map<string, DayFacts>();
+const DAY_FACTS_CACHE_MAX = 50_000;
+
+function dayFacts(dayKey: string): DayFacts {
+  let facts = dayFactsCache.get(dayKey);
+  if (facts === undefined) {
+    const noon = localNoonOfDay(dayKey);
+    facts = { noon, week: isoWeekKey(noon) };
+    if (dayFactsCache.size >= DAY_FACTS_CACHE_MAX) dayFactsCache.clear();
+    dayFactsCache.set(dayKey, facts);
+  }
+  return facts;
+}
 
 export function isoWeekKeyOfDay(dayKey: string): string {
-  let week = weekOfDayCache.get(dayKey);
-  if (week === undefined) {
-    week = isoWeekKey(localNoonOfDay(dayKey));
-    if (weekOfDayCache.size >= WEEK_CACHE_MAX) weekOfDayCache.clear();
-    weekOfDayCache.set(dayKey, week);
-  }
-  return week;
+  return dayFacts(dayKey).week;
 }
 
 /** Local Monday 00:00 of the week holding `ms`. */
@@ -59,11 +68,14 @@ export function weekStartMs(ms: number = Date.now()): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - weekdayIndex(d)).getTime();
 }
 
-/** Local day key `back` calendar days before the date of `ms`. */
-function dayKeyBefore(ms: number, back: number): string {
-  const d = new Date(ms);
-  return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 12).getTime());
-}
+const daysInMonth = (y: number, m: number): number =>
+  m === 2
+    ? y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0)
+      ? 29
+      : 28
+    : m === 4 || m === 6 || m === 9 || m === 11
+      ? 30
+      : 31;
 
 const isWorked = (row: DayRow | undefined): boolean =>
   row != null && Number(row.open ?? 0) > WORKED_DAY_SECONDS;
@@ -71,29 +83,36 @@ const isWorked = (row: DayRow | undefined): boolean =>
 /** Consecutive worked days ending today, or ending yesterday while today is not worked yet. */
 export function currentStreak(days: TextMap<DayRow> | null | undefined, now: number = Date.now()): number {
   if (days == null) return 0;
-  let i = isWorked(getOwn(days, dayKeyBefore(now, 0))) ? 0 : 1;
+  // Calendar stepping on the local date: a 23- or 25-hour day can neither skip nor repeat a date.
+  const today = new Date(now);
+  let y = today.getFullYear();
+  let m = today.getMonth() + 1;
+  let d = today.getDate();
+  const back = (): void => {
+    if (--d > 0) return;
+    if (--m === 0) {
+      m = 12;
+      y--;
+    }
+    d = daysInMonth(y, m);
+  };
+  if (!isWorked(getOwn(days, dayKeyOf(y, m, d)))) back();
   let streak = 0;
-  while (isWorked(getOwn(days, dayKeyBefore(now, i)))) {
+  while (isWorked(getOwn(days, dayKeyOf(y, m, d)))) {
     streak++;
-    i++;
+    back();
   }
   return streak;
 }
 
-export function longestHistoricalStreak(days: TextMap<DayRow> | null | undefined): {
-  days: number;
-  at: string | null;
-} {
-  const worked = ownEntries(days)
-    .filter(([, row]) => isWorked(row))
-    .map(([key]) => key)
-    .sort();
+/** The longest run of consecutive days among worked keys sorted as text; of equal runs the earlier. */
+function longestRun(sortedKeys: readonly string[]): { days: number; at: string | null } {
   let best = 0;
   let bestLast: string | null = null;
   let run = 0;
   let prevNoon = 0;
-  for (const key of worked) {
-    const noon = localNoonOfDay(key);
+  for (const key of sortedKeys) {
+    const noon = dayFacts(key).noon;
     run = run > 0 && Math.round((noon - prevNoon) / DAY_MS) === 1 ? run + 1 : 1;
     prevNoon = noon;
     if (run > best) {
@@ -101,7 +120,16 @@ export function longestHistoricalStreak(days: TextMap<DayRow> | null | undefined
       bestLast = key;
     }
   }
-  return { days: best, at: bestLast === null ? null : isoOf(localNoonOfDay(bestLast)) };
+  return { days: best, at: bestLast === null ? null : isoOf(dayFacts(bestLast).noon) };
+}
+
+export function longestHistoricalStreak(days: TextMap<DayRow> | null | undefined): {
+  days: number;
+  at: string | null;
+} {
+  const worked: string[] = [];
+  for (const key of ownKeys(days)) if (isWorked(getOwn(days, key))) worked.push(key);
+  return longestRun(worked.sort());
 }
 
 /** Full recomputation from the session log and the global day rows; open time only. */
@@ -119,16 +147,21 @@ export function computeRecords(
     }
   }
   const weeks = new Map<string, number>();
-  for (const [day, row] of ownEntries(data.days)) {
+  const worked: string[] = [];
+  const days = data.days;
+  for (const day of ownKeys(days)) {
+    // A null row throws here, which makes a load count the file as corrupt.
+    const row = getOwn(days, day) as DayRow;
     const open = Number(row.open ?? 0);
     if (open > rec.bestDay.seconds) rec.bestDay = { seconds: Math.round(open), day };
-    const week = isoWeekKeyOfDay(day);
+    const week = dayFacts(day).week;
     weeks.set(week, (weeks.get(week) ?? 0) + open);
+    if (open > WORKED_DAY_SECONDS) worked.push(day);
   }
   for (const [week, sum] of weeks) {
     if (sum > rec.bestWeek.seconds) rec.bestWeek = { seconds: Math.round(sum), week };
   }
-  const historical = longestHistoricalStreak(data.days);
+  const historical = longestRun(worked.sort());
   const current = currentStreak(data.days, now);
   rec.longestStreak = current > historical.days ? { days: current, at: isoOf(now) } : historical;
   return rec;

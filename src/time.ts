@@ -2,10 +2,15 @@
 
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
+/** The day key of a calendar date, month 1 to 12. */
+export function dayKeyOf(year: number, month: number, day: number): string {
+  return `${year}-${pad2(month)}-${pad2(day)}`;
+}
+
 /** Local calendar date of an instant as `YYYY-MM-DD`. */
 export function localDay(ms: number = Date.now()): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return dayKeyOf(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
 /** Local hour of the day, "0" to "23", unpadded. */

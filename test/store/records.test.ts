@@ -107,6 +107,33 @@ describe('streaks', () => {
     );
   });
 
+  test('the current streak walks calendar days across clock changes, month and year ends', () => {
+    // 24-hour steps would count the 25-hour 25 October twice and skip the 23-hour 29 March.
+    const cases: Array<[string, number, string[], number]> = [
+      [
+        'autumn clock change',
+        new Date(2026, 9, 25, 23, 30).getTime(),
+        ['2026-10-23', '2026-10-24', '2026-10-25'],
+        3,
+      ],
+      [
+        'spring clock change',
+        new Date(2026, 2, 30, 0, 30).getTime(),
+        ['2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30'],
+        4,
+      ],
+      ['year end', at(2027, 1, 1, 10), ['2026-12-30', '2026-12-31', '2027-01-01'], 3],
+      ['leap day', at(2028, 3, 1, 10), ['2028-02-28', '2028-02-29', '2028-03-01'], 3],
+      ['no leap day', at(2100, 3, 1, 10), ['2100-02-27', '2100-02-28', '2100-03-01'], 3],
+      ['a gap on 30 April', at(2026, 5, 1, 10), ['2026-04-29', '2026-05-01'], 1],
+    ];
+    for (const [label, now, keys, want] of cases) {
+      const days: Record<string, DayRow> = {};
+      for (const k of keys) days[k] = { open: 100, active: 0 };
+      assert.equal(currentStreak(days, now), want, label);
+    }
+  });
+
   test('runs continue across a daylight-saving change and a year end; of equal runs the earlier wins', () => {
     const days: Record<string, DayRow> = {};
     for (const k of [
