@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { createAccrual } from '../../src/accrual.ts';
 import { createProjectEdits, MAX_EVENTS } from '../../src/edits.ts';
 import { getOwn, hasOwn, ownKeys, setOwn } from '../../src/ownmap.ts';
 import { emptyData } from '../../src/schema.ts';
@@ -736,5 +737,74 @@ describe('adoptCatalog', () => {
     assert.equal(rec(d, '__proto__')?.notes, 'odd name');
     assert.equal(Object.getPrototypeOf(d.projects), Object.prototype);
     assert.deepEqual(d.catalog, []);
+  });
+});
+
+describe('edits while a set accrues', () => {
+  const START = new Date(2026, 5, 10, 10).getTime();
+
+  /** Accrual and edits over one core, fed a sample every five seconds. */
+  function studio() {
+    const t = testCore(emptyData(), START);
+    const acc = createAccrual(t.core);
+    let now = START;
+    const play = (set: string, samples: number) => {
+      for (let i = 0; i < samples; i++) {
+        acc.addSample(
+          { running: true, title: `${set} - Ableton Live 12 Suite`, focused: true, idleMs: 1000 },
+          now,
+        );
+        now += 5000;
+      }
+    };
+    const open = (name: string) => rec(t.data, name)?.openSeconds;
+    const sessions = () => t.data.sessions.map((s) => [s.project, s.open]);
+    return { ...t, edits: createProjectEdits(t.core), play, open, sessions };
+  }
+
+  test('a rename mid-session: one session goes on under the new name, old titles included', () => {
+    const s = studio();
+    s.play('Night Drive', 20);
+    s.edits.renameProject('Night Drive', 'Night Ride');
+    s.play('Night Drive', 20);
+    assert.deepEqual(ownKeys(s.data.projects), ['Night Ride']);
+    assert.deepEqual(s.sessions(), [['Night Ride', 195]]);
+    assert.equal(s.open('Night Ride'), 195);
+    assert.equal(s.data.totalOpenSeconds, 195);
+    assert.equal(s.rt.live.project, 'Night Ride');
+  });
+
+  test('a merge mid-session: the session goes on in the target, which keeps its earlier time', () => {
+    const s = studio();
+    s.play('Older', 20);
+    s.play('Draft', 20);
+    s.edits.mergeProjects(['Draft'], 'Older');
+    s.play('Draft', 20);
+    assert.deepEqual(ownKeys(s.data.projects), ['Older']);
+    const log = s.sessions();
+    assert.equal(log.length, 2);
+    assert.deepEqual(
+      log.map(([name]) => name),
+      ['Older', 'Older'],
+    );
+    assert.equal(s.open('Older'), s.data.totalOpenSeconds);
+    assert.equal(
+      log.reduce((sum, [, open]) => sum + (open as number), 0),
+      s.data.totalOpenSeconds,
+    );
+    assert.equal(s.rt.live.project, 'Older');
+  });
+
+  test('a delete mid-session: the open set starts a new record and session, the day keeps all time', () => {
+    const s = studio();
+    s.play('Gone', 20);
+    s.edits.deleteProject('Gone');
+    s.play('Gone', 20);
+    assert.deepEqual(ownKeys(s.data.projects), ['Gone']);
+    const log = s.sessions();
+    assert.equal(log.length, 1);
+    assert.equal(s.open('Gone'), log[0]![1]);
+    assert.equal(s.open('Gone'), 100, 'only the twenty intervals after the delete');
+    assert.equal(s.data.totalOpenSeconds, 195);
   });
 });
