@@ -2,7 +2,7 @@
 // arithmetic is local; day arithmetic goes through local noon so a daylight-saving hour
 // never shifts a date.
 
-import { getOwn, ownKeys } from './ownmap.ts';
+import { getOwn, isPlainObject, ownKeys } from './ownmap.ts';
 import { dayKeyOf, isoOf, localDay, localNoonOfDay } from './time.ts';
 import type { DayRow, GoalStatus, PersonalRecords, SessionRecord, StoreData, TextMap } from './types.ts';
 
@@ -150,8 +150,9 @@ export function computeRecords(
   const worked: string[] = [];
   const days = data.days;
   for (const day of ownKeys(days)) {
-    // A null row throws here, which makes a load count the file as corrupt.
-    const row = getOwn(days, day) as DayRow;
+    const row = getOwn(days, day);
+    // Time added to a list or a number would be lost; a load counts such a file as corrupt.
+    if (!isPlainObject(row)) throw new TypeError(`day row ${day} is not an object`);
     const open = Number(row.open ?? 0);
     if (open > rec.bestDay.seconds) rec.bestDay = { seconds: Math.round(open), day };
     const week = dayFacts(day).week;

@@ -159,8 +159,10 @@ describe('migrate', () => {
     assert.equal(Object.hasOwn(d.aliases, 'length'), false);
   });
 
-  test('a day row stored as null makes the document corrupt', () => {
-    assert.throws(() => load(oldDoc({ extra: { days: { '2026-06-01': null } } })));
+  test('a day row that is not an object makes the document corrupt', () => {
+    for (const row of [null, 5, 'x', true, []]) {
+      assert.throws(() => load(oldDoc({ extra: { days: { '2026-06-01': row } } })), JSON.stringify(row));
+    }
   });
 
   test('unknown fields and projects named like built-ins survive in their order', () => {
