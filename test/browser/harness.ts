@@ -212,10 +212,13 @@ export async function openPage(
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
-    // A core that is down shows as failed requests; that is the page's expected weather.
-    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) {
-      errors.push(`console: ${msg.text()}`);
-    }
+    if (msg.type() !== 'error') return;
+    // A core that is down or a refused change shows as a failed /api/ request: the page's
+    // expected weather. A page file that fails to load (a font, the logo) is a fault.
+    const { url } = msg.location();
+    const failedApi =
+      msg.text().startsWith('Failed to load resource') && /^https?:\/\/[^/]+\/api\//.test(url);
+    if (!failedApi) errors.push(`console: ${msg.text()} (${url})`);
   });
   page.on('dialog', (d) => {
     alerts.push(d.message());

@@ -24,6 +24,32 @@ function withSetFile(): StoreData {
   return data;
 }
 
+/**
+ * Records every text the element takes from now on. A result text lasts only until the
+ * next repaint (a second at most), too short to catch by looking now and then.
+ */
+async function recordTexts(page: Page, sel: string): Promise<void> {
+  await page.evaluate((s) => {
+    const el = document.querySelector(s);
+    const seen: string[] = [];
+    (globalThis as unknown as { seenTexts: string[] }).seenTexts = seen;
+    if (el)
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+  }, sel);
+}
+
+async function waitForRecorded(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => (globalThis as unknown as { seenTexts: string[] }).seenTexts.includes(want),
+    text,
+    { timeout: WAIT_MS },
+  );
+}
+
 const tiles = (page: Page, sel: string) =>
   page.$$eval(`${sel} .tile`, (els) =>
     els.map((e) => `${e.querySelector('.tile-k')?.textContent}=${e.querySelector('.tile-v')?.textContent}`),
@@ -93,8 +119,9 @@ describe('hero and Now card', () => {
     const core = await startDashboard(t, { data: withSetFile(), actions });
     const { page } = await openPage(t, browser, core.url);
     await waitForText(page, '#now-jump', '▶ Jump back in — Song A.als');
+    await recordTexts(page, '#now-jump');
     await page.click('#now-jump');
-    await waitForText(page, '#now-jump', 'Opening in Ableton…');
+    await waitForRecorded(page, 'Opening in Ableton…');
     assert.equal(await page.isDisabled('#now-jump'), true);
     assert.deepEqual(opened, ['Song A']);
     // The next repaint puts the usual text back; the button stays off until its 4 s pass.
@@ -111,8 +138,9 @@ describe('hero and Now card', () => {
     const bare = await startDashboard(t, { data: withSetFile(), actions: fakeShell().actions });
     const second = await openPage(t, browser, bare.url);
     await waitForText(second.page, '#now-jump', '▶ Jump back in — Song A.als');
+    await recordTexts(second.page, '#now-jump');
     await second.page.click('#now-jump');
-    await waitForText(second.page, '#now-jump', 'Could not open — set file missing');
+    await waitForRecorded(second.page, 'Could not open — set file missing');
     assert.deepEqual(second.alerts, ['Veltrin: open unavailable (headless)']);
   });
 });
