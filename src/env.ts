@@ -68,8 +68,8 @@ export function readEnv(env: Env = process.env, warn: (line: string) => void = c
     dataFile: dataFileFrom(env),
     port: portFrom(env),
     pollSeconds: pollSecondsFrom(env, warn),
-    fakeTitle: set(env.VELTRIN_FAKE) ? env.VELTRIN_FAKE : null,
-    fakeFocused: env.VELTRIN_FAKE_FOCUSED !== '0',
+    fakeTitle: fakeTitleFrom(env),
+    fakeFocused: fakeFocusedFrom(env),
   };
 }
 
