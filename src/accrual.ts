@@ -5,7 +5,7 @@
 //
 // Each counting interval belongs wholly to the day and hour of the sample that ends it.
 
-import { bucket, getOwn, hasOwn, newMap, ownKeys, setOwn } from './ownmap.ts';
+import { bucket, deleteOwn, getOwn, hasOwn, isPlainObject, newMap, ownKeys, setOwn } from './ownmap.ts';
 import { computeRecords, currentStreak } from './records.ts';
 import { isUntitled, MIN_SESSION_SECONDS } from './schema.ts';
 import type { StoreCore } from './store-core.ts';
@@ -58,7 +58,7 @@ function holdsUserMarks(p: ProjectRecord): boolean {
 function repairTotals(p: ProjectRecord): void {
   if (!Number.isFinite(p.openSeconds)) p.openSeconds = 0;
   if (!Number.isFinite(p.activeSeconds)) p.activeSeconds = 0;
-  if (p.days == null || typeof p.days !== 'object' || Array.isArray(p.days)) p.days = {};
+  if (!isPlainObject(p.days)) p.days = {};
 }
 
 export interface Accrual {
@@ -68,6 +68,7 @@ export interface Accrual {
 
 export function createAccrual(core: StoreCore): Accrual {
   const { data, rt } = core;
+  const log = core.log ?? ((line: string) => console.error(line));
 
   function buildRecap(s: SessionRecord, now: number): SessionRecap {
     let peers = 0;
@@ -133,10 +134,10 @@ export function createAccrual(core: StoreCore): Accrual {
         row.active -= mActive;
         leftOpen -= mOpen;
         leftActive -= mActive;
-        if (row.open < 1 && row.active < 1) delete from.days[day];
+        if (row.open < 1 && row.active < 1) deleteOwn(from.days, day);
       }
       if (from.openSeconds < 1 && ownKeys(from.days).length === 0 && !holdsUserMarks(from)) {
-        delete data.projects[s.project];
+        deleteOwn(data.projects, s.project);
       }
     }
     s.project = name;
@@ -148,7 +149,7 @@ export function createAccrual(core: StoreCore): Accrual {
       fold(sample, now);
     } catch (err) {
       // A malformed record must never stop tracking; the sample is simply lost.
-      console.error(`[veltrin] sample skipped: ${(err as Error)?.message ?? err}`);
+      log(`[veltrin] sample skipped: ${(err as Error)?.message ?? err}`);
     }
   }
 
@@ -250,7 +251,7 @@ export function createAccrual(core: StoreCore): Accrual {
     const lifetimeHour = bucket(data.hours, hour, zeroHour);
     lifetimeHour.open += dt;
     lifetimeHour.active += activeDt;
-    if (row.hours == null || typeof row.hours !== 'object') row.hours = newMap<HourRow>();
+    if (!isPlainObject(row.hours)) row.hours = newMap<HourRow>();
     const dayHour = bucket(row.hours, hour, zeroHour);
     dayHour.open += dt;
     dayHour.active += activeDt;

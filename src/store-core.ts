@@ -35,6 +35,8 @@ export interface StoreCore {
   save(): void;
   /** Saves, then copies the data file to a pre-edit backup. Never raises. */
   backupFile(): void;
+  /** One console line; the error stream when absent. */
+  log?: (line: string) => void;
 }
 
 export function initialLive(): LiveState {

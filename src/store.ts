@@ -59,6 +59,7 @@ export function createStore(opts: StoreOptions = {}) {
       save();
       persist.backupCopy();
     },
+    log,
   };
   const accrual = createAccrual(core);
   const edits = createProjectEdits(core);

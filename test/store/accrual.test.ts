@@ -14,6 +14,7 @@ const MIN = 60 * S;
 function rig(data: StoreData = emptyData()) {
   const rt = initialRuntime();
   let dirtyMarks = 0;
+  const lines: string[] = [];
   const core: StoreCore = {
     data,
     rt,
@@ -24,9 +25,10 @@ function rig(data: StoreData = emptyData()) {
     },
     save: () => {},
     backupFile: () => {},
+    log: (line) => lines.push(line),
   };
   const acc = createAccrual(core);
-  return { data, rt, acc, dirtyMarks: () => dirtyMarks };
+  return { data, rt, acc, lines, dirtyMarks: () => dirtyMarks };
 }
 
 const live = (title: string, extra: Partial<ProbeSample> = {}): ProbeSample => ({
@@ -305,6 +307,52 @@ describe('addSample', () => {
       assert.equal(Object.keys(r.data.projects).includes(name), true, name);
       assert.equal(JSON.parse(JSON.stringify(r.data)).projects[name].openSeconds, 10, name);
     }
+  });
+});
+
+describe('damaged records', () => {
+  test('time accruing to a record with broken totals, day map or hour map repairs what it needs', () => {
+    const data = emptyData();
+    data.projects['Song A'] = {
+      openSeconds: 'many',
+      activeSeconds: null,
+      firstSeen: '2026-01-01T00:00:00.000Z',
+      lastSeen: null,
+      days: [],
+      mood: 'dark',
+    } as never;
+    data.days['2026-06-10'] = { open: 100, active: 50, hours: [] as never };
+    const r = rig(data);
+    feed(r, live('Song A'), T0, T0 + 10 * S);
+    const back = JSON.parse(JSON.stringify(r.data));
+    assert.deepEqual(back.projects['Song A'], {
+      openSeconds: 10,
+      activeSeconds: 10,
+      firstSeen: '2026-01-01T00:00:00.000Z',
+      lastSeen: new Date(T0 + 10 * S).toISOString(),
+      days: { '2026-06-10': { open: 10, active: 10 } },
+      mood: 'dark',
+    });
+    assert.deepEqual(back.days['2026-06-10'], {
+      open: 110,
+      active: 60,
+      hours: { 10: { open: 10, active: 10 } },
+    });
+    assert.deepEqual(r.lines, []);
+  });
+
+  test('a record that cannot take time skips the sample with one line; other sets keep counting', () => {
+    const data = emptyData();
+    data.projects['Song A'] = 5 as never;
+    const r = rig(data);
+    r.acc.addSample(live('Song A'), T0);
+    assert.doesNotThrow(() => r.acc.addSample(live('Song A'), T0 + 5 * S));
+    assert.equal(r.lines.length, 1);
+    assert.match(r.lines[0] ?? '', /^\[veltrin\] sample skipped: /);
+    assert.equal(proj(r.data, 'Song A'), 5);
+    feed(r, live('Song B'), T0 + 10 * S, T0 + 20 * S);
+    assert.equal(proj(r.data, 'Song B')?.openSeconds, 15);
+    assert.equal(r.lines.length, 1);
   });
 });
 
