@@ -4,6 +4,7 @@ import { createAccrual, parseProjectName } from '../../src/accrual.ts';
 import { getOwn } from '../../src/ownmap.ts';
 import { emptyData } from '../../src/schema.ts';
 import { initialRuntime, type StoreCore } from '../../src/store-core.ts';
+import { formatDuration, localDay } from '../../src/time.ts';
 import type { ProbeSample, StoreData } from '../../src/types.ts';
 
 // 10:00 local (Europe/Berlin under the test runner) on an ordinary day.
@@ -64,6 +65,26 @@ describe('parseProjectName', () => {
     test(`${JSON.stringify(title)} → ${JSON.stringify(want)}`, () =>
       assert.equal(parseProjectName(title), want));
   }
+});
+
+describe('localDay and formatDuration', () => {
+  test('day keys are zero-padded local dates, also in the hour after midnight', () => {
+    assert.equal(localDay(new Date(2026, 0, 5, 0, 30).getTime()), '2026-01-05');
+    assert.equal(localDay(new Date(2026, 9, 25, 23, 59).getTime()), '2026-10-25');
+  });
+
+  test('durations read as hours and minutes, minutes and seconds, or seconds', () => {
+    const cases: Array<[number, string]> = [
+      [3725, '1h 2m'],
+      [125, '2m 5s'],
+      [59.5, '1m 0s'],
+      [59.4, '59s'],
+      [0, '0s'],
+      [3600, '1h 0m'],
+      [86_399.6, '24h 0m'],
+    ];
+    for (const [seconds, want] of cases) assert.equal(formatDuration(seconds), want, String(seconds));
+  });
 });
 
 describe('addSample', () => {
