@@ -13,6 +13,7 @@ import type {
   ShareRecord,
   TextMap,
 } from './types.ts';
+import { refuse, textOf as text } from './values.ts';
 
 export const MAX_COLLABORATORS = 50;
 export const MAX_COLLAB_PLUGINS = 2000;
@@ -73,11 +74,6 @@ export interface CollabMethods {
   removeShare(id: unknown): void;
 }
 
-function refuse(message: string): never {
-  throw new Error(message);
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const collaboratorName = (v: unknown): string => text(v).trim().slice(0, MAX_COLLAB_NAME_CHARS);
 const osOf = (v: unknown): CollabOs | null => (v === 'win' || v === 'mac' ? v : null);
 const boolOrNull = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);

@@ -7,6 +7,7 @@ import { isUntitled, STATUSES } from './schema.ts';
 import type { StoreCore } from './store-core.ts';
 import { isoOf } from './time.ts';
 import type { DayRow, HourRow, ProjectEvent, ProjectRecord, SetFileMeta, Stage } from './types.ts';
+import { finiteOr0 as num, refuse } from './values.ts';
 
 export const MAX_NAME_LENGTH = 200;
 export const MAX_EVENTS = 100;
@@ -17,13 +18,7 @@ export const MAX_RATING = 5;
 const RENAME_UNTITLED = '"Untitled" can\u2019t be a project name \u2014 pick a real track name';
 const MERGE_UNTITLED = '"Untitled" can\u2019t be a merge target \u2014 pick a real track name';
 
-function refuse(message: string): never {
-  throw new Error(message);
-}
-
 const zeroRow = (): DayRow => ({ open: 0, active: 0 });
-
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** ISO texts of the data file compare in time order. */
 const earlier = (a: string | null, b: string | null): string | null =>

@@ -15,6 +15,7 @@ import type {
   ShareRecord,
   StoreData,
 } from './types.ts';
+import { finiteOr0 } from './values.ts';
 
 /** A period with less open time than this is not worth a recap. */
 export const RECAP_MIN_SECONDS = 3600;
@@ -30,8 +31,6 @@ export interface NotifierDeps {
 export interface Notifier {
   pendingNotifications(now?: number): NotificationEvent[];
 }
-
-const finiteOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function monthNamer(locale: string | undefined): (year: number, month: number) => string {
   let format: Intl.DateTimeFormat;

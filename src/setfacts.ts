@@ -21,6 +21,7 @@ import type {
   TemplateRecord,
   TrackCounts,
 } from './types.ts';
+import { MAX_ROOT_CHARS, finiteOr0 as num, textOf as text } from './values.ts';
 
 export const MAX_ALS_SNAPSHOTS = 200;
 export const MAX_PREVIEWS = 20;
@@ -32,7 +33,6 @@ export const MAX_TEMPLATE_PLUGIN_CHARS = 120;
 export const MAX_TEMPLATE_FILES = 12;
 export const MAX_TEMPLATE_FILE_CHARS = 160;
 export const MAX_LEARNED_ROOTS = 8;
-export const MAX_ROOT_CHARS = 400;
 
 type Loose = Record<string, unknown>;
 
@@ -54,8 +54,6 @@ export interface SetFactMethods {
   attachLearnedRoots(roots: readonly unknown[]): boolean;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const textOrNull = (v: unknown): string | null => (v == null || v === '' ? null : text(v));
 const asLoose = (v: unknown): Loose => (isPlainObject(v) ? v : {});
 

@@ -4,6 +4,7 @@
 import { getOwn, isPlainObject } from './ownmap.ts';
 import type { StoreCore } from './store-core.ts';
 import type { GoalMetric, GoalView, StoreSettings } from './types.ts';
+import { MAX_ROOT_CHARS, refuse } from './values.ts';
 
 export const GOAL_METRICS: readonly GoalMetric[] = ['active', 'open'];
 export const GOAL_VIEWS: readonly GoalView[] = ['day', 'week'];
@@ -11,11 +12,6 @@ export const MAX_GOAL_SECONDS = 7 * 24 * 3600;
 export const MAX_DAILY_GOAL_SECONDS = 24 * 3600;
 export const MAX_ARTIST_NAME_LENGTH = 60;
 export const MAX_ALS_ROOTS = 20;
-export const MAX_ROOT_LENGTH = 400;
-
-function refuse(message: string): never {
-  throw new Error(message);
-}
 
 /** A goal in whole seconds, or null when the value is no finite number of at least 0. */
 function goalSeconds(v: unknown, cap: number): number | null {
@@ -33,7 +29,7 @@ function cleanRoots(list: unknown[]): string[] {
   const out: string[] = [];
   for (const v of list) {
     const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-    const root = text.trim().slice(0, MAX_ROOT_LENGTH);
+    const root = text.trim().slice(0, MAX_ROOT_CHARS);
     if (root !== '' && !out.includes(root)) out.push(root);
     if (out.length === MAX_ALS_ROOTS) break;
   }
