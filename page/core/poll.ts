@@ -58,13 +58,26 @@ export async function poll(): Promise<void> {
   }
 }
 
-/** Every 2 s while the page is visible, and at once whenever it becomes visible again. */
-export function startPollClock(): void {
-  const visible = (): boolean => document.visibilityState === 'visible';
-  setInterval(() => {
-    if (visible()) void poll();
-  }, POLL_MS);
-  document.addEventListener('visibilitychange', () => {
-    if (visible()) void poll();
-  });
+export interface PollClockDeps {
+  visible?: () => boolean;
+  every?: (fn: () => void, ms: number) => unknown;
+  onVisibilityChange?: (fn: () => void) => void;
+  run?: () => unknown;
+}
+
+/**
+ * Every 2 s while the page is visible, and at once whenever it becomes visible again. A
+ * hidden window (the shell hides it instead of closing) asks nothing. No in-flight guard.
+ */
+export function startPollClock(deps: PollClockDeps = {}): void {
+  const visible = deps.visible ?? ((): boolean => document.visibilityState === 'visible');
+  const every = deps.every ?? ((fn: () => void, ms: number): unknown => setInterval(fn, ms));
+  const onVisibilityChange =
+    deps.onVisibilityChange ?? ((fn: () => void): void => document.addEventListener('visibilitychange', fn));
+  const run = deps.run ?? poll;
+  const pollIfVisible = (): void => {
+    if (visible()) void run();
+  };
+  every(pollIfVisible, POLL_MS);
+  onVisibilityChange(pollIfVisible);
 }
