@@ -443,6 +443,31 @@ describe('Save-As hand-off', () => {
     assert.deepEqual(u.days, {});
   });
 
+  test('the untitled project keeps what it held before the session, day by day', () => {
+    const data = emptyData();
+    data.projects.Untitled = {
+      openSeconds: 100,
+      activeSeconds: 40,
+      firstSeen: '2026-06-01T10:00:00.000Z',
+      lastSeen: '2026-06-10T08:00:00.000Z',
+      days: { '2026-06-09': { open: 30, active: 0 }, '2026-06-10': { open: 70, active: 40 } },
+    };
+    const r = untitledAcrossMidnight(data);
+    r.acc.addSample(live('Night Drive'), midnight + 10 * MIN + 5 * S);
+    assert.deepEqual(proj(r.data, 'Untitled'), {
+      openSeconds: 100,
+      activeSeconds: 40,
+      firstSeen: '2026-06-01T10:00:00.000Z',
+      lastSeen: new Date(midnight + 10 * MIN).toISOString(),
+      days: { '2026-06-09': { open: 30, active: 0 }, '2026-06-10': { open: 70, active: 40 } },
+    });
+    const p = proj(r.data, 'Night Drive');
+    assert.deepEqual(
+      [p?.openSeconds, p?.activeSeconds, getOwn(p?.days, '2026-06-10')],
+      [1205, 1205, { open: 595, active: 595 }],
+    );
+  });
+
   test('saving under a name already tracked closes the untitled session instead', () => {
     const data = emptyData();
     data.projects['Night Drive'] = {
