@@ -84,6 +84,40 @@ describe('page frame', () => {
     assert.deepEqual(found.imgs, ['/logo.png']);
   });
 
+  it('paints a change’s reply at once, without a poll, and keeps the dialog on a refusal', async (t) => {
+    const core = await startDashboard(t);
+    const { page, alerts } = await openPage(t, browser, core.url);
+    await waitForText(page, '#goal-edit', 'Set goal');
+    await page.route('**/api/stats', (route) => route.abort());
+    await waitForText(page, '#pill-text', 'tracker offline');
+    await page.click('#goal-edit');
+    await page.fill('.goal-field input', '10');
+
+    const refusals: [number, string, string][] = [
+      [500, '{}', 'Veltrin: request failed'],
+      [400, '{"error":"bad goal"}', 'Veltrin: bad goal'],
+      [200, 'ok', 'Veltrin: tracker not reachable'],
+    ];
+    for (const [status, body, alert] of refusals) {
+      await page.route('**/api/settings', (route) => route.fulfill({ status, body }));
+      await page.click('.m-actions .primary');
+      await page.waitForFunction(
+        () => !document.querySelector<HTMLButtonElement>('.m-actions .primary')?.disabled,
+      );
+      assert.equal(alerts.at(-1), alert);
+      assert.equal(await page.inputValue('.goal-field input'), '10', `${alert}: the dialog keeps its input`);
+      assert.equal(await textOf(page, '#pill-text'), 'tracker offline', `${alert}: nothing repaints`);
+      await page.unroute('**/api/settings');
+    }
+
+    await page.click('.m-actions .primary');
+    await page.waitForSelector('#modal-root', { state: 'hidden' });
+    assert.equal(core.store.data.settings.weeklyGoalSeconds, 36_000);
+    assert.equal(await textOf(page, '#goal-edit'), 'Edit goal');
+    assert.equal(await textOf(page, '#pill-text'), 'Ableton offline');
+    assert.equal(alerts.length, refusals.length);
+  });
+
   it('keeps polling: a failed poll changes only the pill, the next good one restores it', async (t) => {
     const core = await startDashboard(t, { actions: fakeShell().actions });
     core.store.addSample({ running: true, title: `Song A${LIVE}`, focused: false, idleMs: 600_000 });
