@@ -16,6 +16,17 @@ import { HOSTILE_NAME } from './seed.ts';
 
 const LIVE = ' - Ableton Live 12 Suite';
 
+/** Counts, per bar container, how often the sweep class is put on it. */
+const COUNT_SWEEPS = `window.sweeps = { 'view-bars': 0, chart: 0, 'today-chart': 0 };
+new MutationObserver((list) => {
+  for (const m of list) {
+    const id = m.target.id;
+    if (!(id in window.sweeps)) continue;
+    const had = (m.oldValue || '').split(' ').includes('playin');
+    if (!had && m.target.classList.contains('playin')) window.sweeps[id]++;
+  }
+}).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });`;
+
 describe('page frame', () => {
   let browser: Browser;
   before(async () => {
@@ -116,6 +127,31 @@ describe('page frame', () => {
     assert.equal(await textOf(page, '#goal-edit'), 'Edit goal');
     assert.equal(await textOf(page, '#pill-text'), 'Ableton offline');
     assert.equal(alerts.length, refusals.length);
+  });
+
+  it('sweeps the bars in on the first render only, never on a poll, and not at all under reduced motion', async (t) => {
+    const core = await startDashboard(t, { actions: fakeShell().actions });
+    for (const reducedMotion of [false, true]) {
+      const { page } = await openPage(t, browser, core.url, {
+        reducedMotion,
+        before: (p) => p.addInitScript(COUNT_SWEEPS),
+      });
+      await firstRender(page);
+      // Two more polls, each seen by the pill text it paints.
+      core.store.addSample({ running: true, title: `Song A${LIVE}`, focused: false, idleMs: 600_000 });
+      await waitForText(page, '#pill-text', 'Open · Song A');
+      core.store.addSample({ running: false, title: null, focused: false, idleMs: 0 });
+      await waitForText(page, '#pill-text', 'Ableton offline');
+      const once = reducedMotion ? 0 : 1;
+      assert.deepEqual(
+        await page.evaluate('window.sweeps'),
+        { 'view-bars': once, chart: once, 'today-chart': once },
+        `reduced motion ${reducedMotion}`,
+      );
+      // A range change is a user action: the chart sweeps again.
+      await page.click('#range-30');
+      assert.equal(await page.evaluate('window.sweeps.chart'), once * 2, `reduced motion ${reducedMotion}`);
+    }
   });
 
   it('keeps polling: a failed poll changes only the pill, the next good one restores it', async (t) => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { esc, fmt, isUntitled, localDate, localDayKey } from '../../page/core/format.ts';
+import { esc, fmt, isMacPlatform, isUntitled, localDate, localDayKey } from '../../page/core/format.ts';
 import { alsName, html, trusted } from '../../page/core/markup.ts';
 import { isUntitled as storeIsUntitled } from '../../src/schema.ts';
 import { localDay } from '../../src/time.ts';
@@ -125,5 +125,21 @@ describe('the sketches test', () => {
       assert.equal(isUntitled(name), want, String(name));
       assert.equal(storeIsUntitled(name), want, `store: ${String(name)}`);
     }
+  });
+});
+
+describe('the platform test', () => {
+  it('names a Mac only by "Mac" as written', () => {
+    const cases: [string | null | undefined, boolean][] = [
+      ['MacIntel', true],
+      ['Macintosh', true],
+      ['Win32', false],
+      ['mac', false],
+      ['Linux x86_64', false],
+      ['', false],
+      [null, false],
+      [undefined, false],
+    ];
+    for (const [platform, want] of cases) assert.equal(isMacPlatform(platform), want, String(platform));
   });
 });
