@@ -196,7 +196,8 @@ export function createPersistence(opts: PersistOptions): Persistence {
     }
     if (text === null) return emptyData();
     try {
-      return loadDocument(JSON.parse(text), now());
+      // Some editors put a byte-order mark in front of UTF-8; it is not part of the document.
+      return loadDocument(JSON.parse(text.replace(/^\uFEFF/, '')), now());
     } catch {
       quarantine('corrupt');
       return emptyData();

@@ -150,4 +150,12 @@ describe('loading the data file', () => {
     assert.equal(Object.getPrototypeOf(data), Object.prototype);
     assert.deepEqual(Object.keys(data.projects as object), ['constructor']);
   });
+
+  test('a file saved by an editor with a byte-order mark loads as it stands, without a copy', (t) => {
+    const { dir, make, lines } = setup(t, '\uFEFF{"totalOpenSeconds": 7200}');
+    const data = make().loadData();
+    assert.equal(data.totalOpenSeconds, 7200);
+    assert.deepEqual(lines, []);
+    assert.deepEqual(ls(dir), ['veltrin.json']);
+  });
 });
