@@ -2,7 +2,7 @@
 // chart card, the hero's "Today by hour" strip and the all-time hour chart.
 
 import type { DayRow, HourRow, TextMap } from '../../src/types.ts';
-import { addLocalDays, localDayKey } from '../core/format.ts';
+import { addLocalDays, DAY_MS, finiteOr0, localDayKey } from '../core/format.ts';
 import { getOwn } from '../core/own.ts';
 
 export type ChartRange = 14 | 30 | 'h';
@@ -36,9 +36,6 @@ export interface ColumnHeights {
 
 /** A part below half a percent of the busiest column is not drawn at all. */
 export const MIN_DRAWN_PCT = 0.5;
-const DAY_MS = 86_400_000;
-
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /**
  * The last n local days, oldest first, ending with today; days without a row count zero.
@@ -55,7 +52,7 @@ export function lastNDays(
     const d = addLocalDays(today, -i);
     const key = localDayKey(d);
     const row = getOwn(days, key);
-    out.push({ ...row, key, d, open: num(row?.open), active: num(row?.active) });
+    out.push({ ...row, key, d, open: finiteOr0(row?.open), active: finiteOr0(row?.active) });
   }
   return out;
 }
@@ -113,7 +110,7 @@ export function hourColumns(hours: TextMap<HourRow> | null | undefined): ColumnF
   const out: ColumnFigures[] = [];
   for (let h = 0; h < 24; h++) {
     const row = getOwn(hours, String(h));
-    out.push({ open: num(row?.open), active: num(row?.active) });
+    out.push({ open: finiteOr0(row?.open), active: finiteOr0(row?.active) });
   }
   return out;
 }

@@ -15,6 +15,15 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
+export const DAY_MS = 86_400_000;
+
+/** A figure read from the snapshot: a finite number as it is, anything else as 0. */
+export function finiteOr0(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+export const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
 /** Rounds half upward, as every whole figure on the page does. */
 export function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
@@ -22,16 +31,13 @@ export function roundHalfUp(n: number): number {
 
 /** Duration text: "1h 2m", "2m", "42s"; minutes and seconds are dropped once a larger unit shows. */
 export function fmt(seconds: unknown): string {
-  const n = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
-  const s = roundHalfUp(n);
+  const s = roundHalfUp(finiteOr0(seconds));
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
   if (h > 0) return `${h}h ${m}m`;
   if (m > 0) return `${m}m`;
   return `${s}s`;
 }
-
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 /** The local calendar day as "YYYY-MM-DD", the same key as the store's day rows. */
 export function localDayKey(d: Date): string {

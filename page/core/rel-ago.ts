@@ -1,9 +1,7 @@
 // Relative age of an instant, counted in whole 24-hour spans, so anything within the
 // last day reads "today" whatever the clock says.
 
-import { roundHalfUp } from './format.ts';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS, roundHalfUp } from './format.ts';
 
 /** "today", "yesterday", "5d ago", "2w ago", "3mo ago", "1.5y ago"; "—" without an instant. */
 export function relAgo(iso?: string | null, now: number = Date.now()): string {

@@ -3,13 +3,12 @@
 // dialog's field and the patch it saves.
 
 import type { DayRow, GoalMetric, SessionRecord, StoreSettings, TextMap } from '../../src/types.ts';
-import { addLocalDays, fmt, localDayKey, roundHalfUp } from '../core/format.ts';
+import { addLocalDays, DAY_MS, finiteOr0, fmt, localDayKey, roundHalfUp } from '../core/format.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { getOwn } from '../core/own.ts';
 
 export type GoalViewName = 'day' | 'week';
 
-const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 const WORKED_DAY_SECONDS = 60;
 /** The delta compares only against a period that held more than this. */
@@ -20,8 +19,6 @@ export const WEEK_PACE_MIN_FRAC = 0.02;
 export const DAY_GOAL_MAX_H = 24;
 export const WEEK_GOAL_MAX_H = 168;
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** Monday 00:00 local of the week holding `d`; the store counts its weeks from the same moment. */
 export function weekStartLocal(d: Date = new Date()): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7));
@@ -31,7 +28,7 @@ const localMidnight = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(),
 
 function dayRow(days: TextMap<DayRow> | null | undefined, d: Date): { open: number; active: number } {
   const row = getOwn(days, localDayKey(d));
-  return { open: num(row?.open), active: num(row?.active) };
+  return { open: finiteOr0(row?.open), active: finiteOr0(row?.active) };
 }
 
 /** Worked days in a row, ending today once today has more than a minute, else ending yesterday. */
@@ -140,7 +137,7 @@ function longestSessionToday(sessions: GoalInputs['sessions'], todayKey: string)
   for (const s of sessions ?? []) {
     const t = Date.parse(s.start);
     if (Number.isNaN(t) || localDayKey(new Date(t)) !== todayKey) continue;
-    if (num(s.open) > best) best = num(s.open);
+    if (finiteOr0(s.open) > best) best = finiteOr0(s.open);
   }
   return best;
 }
@@ -167,7 +164,7 @@ export function goalCard(inp: GoalInputs, view: GoalViewName, now: number, local
   const yesterday = dayRow(inp.days, addLocalDays(at, -1));
 
   const total = day ? today.open : weekOpen;
-  const goal = num(day ? inp.settings?.dailyGoalSeconds : inp.settings?.weeklyGoalSeconds);
+  const goal = finiteOr0(day ? inp.settings?.dailyGoalSeconds : inp.settings?.weeklyGoalSeconds);
   const done = day ? (metricOpen ? today.open : today.active) : metricOpen ? weekOpen : weekActive;
 
   let best: string;
@@ -216,7 +213,7 @@ export function goalDialogView(
   view: GoalViewName,
 ): GoalDialogView {
   const daily = view === 'day';
-  const seconds = num(daily ? settings?.dailyGoalSeconds : settings?.weeklyGoalSeconds);
+  const seconds = finiteOr0(daily ? settings?.dailyGoalSeconds : settings?.weeklyGoalSeconds);
   return {
     daily,
     title: daily ? 'Daily goal' : 'Weekly goal',

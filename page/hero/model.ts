@@ -3,7 +3,7 @@
 // card's state. The painters only write these into the DOM.
 
 import type { FullSnapshot, ProjectRecord, TextMap } from '../../src/types.ts';
-import { fmt, isUntitled, localDate, localDayKey, roundHalfUp } from '../core/format.ts';
+import { finiteOr0, fmt, isUntitled, localDate, localDayKey, pad2, roundHalfUp } from '../core/format.ts';
 import { alsName, html, type Markup, trusted } from '../core/markup.ts';
 import { getOwn } from '../core/own.ts';
 
@@ -18,11 +18,9 @@ export const INTRO_HOLD_MS = 760;
 export const INTRO_MIN_TOTAL_S = 30;
 
 const unit = (u: string): Markup => html`<span class="u">${u}</span>`;
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 function wholeSeconds(seconds: unknown): number {
-  const n = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
-  return Math.max(0, roundHalfUp(n));
+  return Math.max(0, roundHalfUp(finiteOr0(seconds)));
 }
 
 /** The big counter: 1h02m03s, 1m05s, 7s. */
@@ -194,14 +192,12 @@ export function heroTiles(s: FullSnapshot, extra: number, now: number): HeroTile
   let count = 0;
   for (const name of Object.keys(s.data.projects ?? {})) if (!isUntitled(name)) count++;
   return {
-    today: fmt(num(row?.open) + extra),
-    todayActive: fmt(num(row?.active) + handsOn),
-    active: fmt(num(s.data.totalActiveSeconds) + handsOn),
+    today: fmt(finiteOr0(row?.open) + extra),
+    todayActive: fmt(finiteOr0(row?.active) + handsOn),
+    active: fmt(finiteOr0(s.data.totalActiveSeconds) + handsOn),
     projects: String(count),
   };
 }
-
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 // --- Now card --------------------------------------------------------------------
 
@@ -252,7 +248,7 @@ export function nowView(s: FullSnapshot, extra: number, now: number, locale?: st
   const todayKey = localDayKey(new Date(now));
   if (live.running && live.project) {
     const p = getOwn(s.data.projects, live.project);
-    const open = num(p?.openSeconds);
+    const open = finiteOr0(p?.openSeconds);
     const sessionS = live.sessionStart != null ? (now - live.sessionStart) / 1000 : 0;
     const stateLine = live.active
       ? 'Hands-on right now'
@@ -268,11 +264,11 @@ export function nowView(s: FullSnapshot, extra: number, now: number, locale?: st
       stateLine,
       tiles: [
         { label: 'Session', value: sessionS > 0 ? fmt(sessionS) : '—' },
-        { label: 'Today', value: fmt(num(getOwn(p?.days, todayKey)?.open) + extra) },
+        { label: 'Today', value: fmt(finiteOr0(getOwn(p?.days, todayKey)?.open) + extra) },
         { label: 'Total', value: fmt(open + extra) },
         {
           label: 'Hands-on',
-          value: `${open > 0 ? roundHalfUp((num(p?.activeSeconds) / open) * 100) : 0}%`,
+          value: `${open > 0 ? roundHalfUp((finiteOr0(p?.activeSeconds) / open) * 100) : 0}%`,
         },
       ],
       jump: null,
@@ -287,7 +283,7 @@ export function nowView(s: FullSnapshot, extra: number, now: number, locale?: st
         s.probe?.titleBlocked === true
           ? 'Set name unavailable — grant Accessibility to name your sets'
           : 'Open — reading set name…',
-      tiles: [{ label: 'Today', value: fmt(num(getOwn(s.data.days, todayKey)?.open) + extra) }],
+      tiles: [{ label: 'Today', value: fmt(finiteOr0(getOwn(s.data.days, todayKey)?.open) + extra) }],
       jump: null,
     };
   }

@@ -1,36 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { isHandsOn, pillView } from '../../page/frame/panel-model.ts';
-import { emptyData } from '../../src/schema.ts';
 import type { FullSnapshot, LiveState, ProbeStatus } from '../../src/types.ts';
+import { snapWith } from './home-fixture.ts';
 
-function snapOf(live: Partial<LiveState>, extra: Partial<FullSnapshot> = {}): FullSnapshot {
-  return {
-    live: {
-      running: false,
-      focused: false,
-      active: false,
-      afk: false,
-      project: null,
-      rawTitle: null,
-      sessionStart: null,
-      ...live,
-    },
-    data: emptyData(),
-    justClosed: null,
-    goal: {} as FullSnapshot['goal'],
-    app: { version: '1.0.0' },
-    update: null,
-    probe: null,
-    health: { savedAt: null, backupDay: null, dirty: false, saveBlocked: false },
-    link: null,
-    paused: null,
-    presence: null,
-    mini: null,
-    template: { names: [], source: null },
-    ...extra,
-  };
-}
+const snapOf = (live: Partial<LiveState>, extra: Partial<FullSnapshot> = {}): FullSnapshot =>
+  snapWith({ live, ...extra });
 
 const blocked: ProbeStatus = {
   state: 'ok',
