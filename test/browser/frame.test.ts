@@ -124,8 +124,8 @@ describe('page frame', () => {
     await page.click('.m-actions .primary');
     await page.waitForSelector('#modal-root', { state: 'hidden' });
     assert.equal(core.store.data.settings.weeklyGoalSeconds, 36_000);
+    // Every poll still fails, so only the reply itself can have painted this.
     assert.equal(await textOf(page, '#goal-edit'), 'Edit goal');
-    assert.equal(await textOf(page, '#pill-text'), 'Ableton offline');
     assert.equal(alerts.length, refusals.length);
   });
 

@@ -213,12 +213,15 @@ export async function openPage(
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return;
-    // A core that is down or a refused change shows as a failed /api/ request: the page's
-    // expected weather. A page file that fails to load (a font, the logo) is a fault.
+    // A refused change fails its /api/ request, and a core that is down (or already
+    // stopped by the test's teardown) fails every request: the page's expected weather.
+    // A page file that the core answers with an error status (a font, the logo) is a fault.
     const { url } = msg.location();
-    const failedApi =
-      msg.text().startsWith('Failed to load resource') && /^https?:\/\/[^/]+\/api\//.test(url);
-    if (!failedApi) errors.push(`console: ${msg.text()} (${url})`);
+    const text = msg.text();
+    const weather =
+      text.startsWith('Failed to load resource') &&
+      (text.includes('net::ERR_') || /^https?:\/\/[^/]+\/api\//.test(url));
+    if (!weather) errors.push(`console: ${text} (${url})`);
   });
   page.on('dialog', (d) => {
     alerts.push(d.message());

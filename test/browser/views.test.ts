@@ -132,17 +132,24 @@ describe('views, deep links and keys', () => {
     assert.deepEqual(await shown(page), LIST_HOURS);
   });
 
-  it('closes only the dialog on Escape while one is open', async (t) => {
+  it('closes only the dialog on Escape while one is open, in the full view too', async (t) => {
     const core = await startDashboard(t);
-    const { page } = await openPage(t, browser, `${core.url}#p=Song%20A`);
-    await firstRender(page);
-    await addKit(page);
-    await page.evaluate(
-      "kit.openModal({ title: 'T', body: kit.note('n'), confirmLabel: 'OK', onConfirm: () => true })",
-    );
-    await page.keyboard.press('Escape');
-    assert.equal(await page.isVisible('#modal-root'), false);
-    assert.deepEqual(await shown(page), DETAIL);
+    for (const pfull of [false, true]) {
+      const { page } = await openPage(t, browser, `${core.url}${pfull ? '?full=1' : ''}#p=Song%20A`);
+      await firstRender(page);
+      await addKit(page);
+      await page.evaluate(
+        "kit.openModal({ title: 'T', body: kit.note('n'), confirmLabel: 'OK', onConfirm: () => true })",
+      );
+      await page.keyboard.press('Escape');
+      assert.equal(await page.isVisible('#modal-root'), false, `full view ${pfull}`);
+      assert.deepEqual(await shown(page), DETAIL, `full view ${pfull}`);
+      assert.equal(
+        await page.evaluate(() => document.body.classList.contains('pfull')),
+        pfull,
+        `full view ${pfull}`,
+      );
+    }
   });
 
   it('pages the Insights carousel by arrows and keys, wrapping, and names the slide', async (t) => {
@@ -157,6 +164,15 @@ describe('views, deep links and keys', () => {
     assert.equal(await textOf(page, '#area-label'), 'Personal Bests · 1/3');
     await page.keyboard.press('ArrowRight');
     assert.equal(await textOf(page, '#area-label'), 'Your Rhythm · 2/3');
+
+    // The arrows are the dialog's while one is open.
+    await addKit(page);
+    await page.evaluate(
+      "kit.openModal({ title: 'T', body: kit.note('n'), confirmLabel: 'OK', onConfirm: () => true })",
+    );
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await textOf(page, '#area-label'), 'Your Rhythm · 2/3');
+    await page.evaluate('kit.closeModal()');
 
     await page.click('#view-bars-btn');
     assert.equal(await textOf(page, '#area-label'), 'Projects');
