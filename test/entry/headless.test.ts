@@ -99,8 +99,13 @@ test('through the window probe, a set change prints its line once and Live going
     on('Last - Ableton Live 12 Suite'),
   ];
   const text = passes.map((p) => `${JSON.stringify(p)}\n`).join('');
-  // The real Windows probe, with a stand-in powershell.exe first on PATH.
-  const ps = fakePowershell(t, [`out(${JSON.stringify(text)}); hold();`]);
+  // The real Windows probe, with a stand-in powershell.exe first on PATH; it ends with
+  // the entry even when a failing test has to kill the entry outright.
+  const ps = fakePowershell(t, [
+    `out(${JSON.stringify(text)});
+     const parent = process.ppid;
+     setInterval(() => { if (process.ppid !== parent) process.exit(0); }, 100);`,
+  ]);
   const entry = run(t, 'headless', {
     VELTRIN_DATA: file,
     VELTRIN_PORT: String(port),
