@@ -64,17 +64,21 @@ function saveFailureReason(): string | null {
   return store.health().saveBlocked ? 'data file could not be read or set aside' : null;
 }
 
+/** Exits once the line is out: on a Windows console stdout is asynchronous, and a bare exit can drop it. */
+function sayAndExit(stream: NodeJS.WriteStream, line: string, code: number): void {
+  stream.write(`${line}\n`, () => process.exit(code));
+}
+
 function shutdown(): void {
   stopProbe();
   store.save();
   // A success line over unsaved time would tell the user their session is safe when it is not.
   if (store.health().dirty) {
     const reason = saveFailureReason();
-    console.error(`[veltrin] final save failed${reason ? `: ${reason}` : ''}`);
-    process.exit(1);
+    sayAndExit(process.stderr, `[veltrin] final save failed${reason ? `: ${reason}` : ''}`, 1);
+    return;
   }
-  console.log(`[veltrin] saved. total: ${formatDuration(store.data.totalOpenSeconds)}`);
-  process.exit(0);
+  sayAndExit(process.stdout, `[veltrin] saved. total: ${formatDuration(store.data.totalOpenSeconds)}`, 0);
 }
 process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
