@@ -9,19 +9,6 @@ export const DEFAULT_POLL_SECONDS = 5;
 
 export type Env = Record<string, string | undefined>;
 
-export interface VeltrinEnv {
-  /** Path of the data file. */
-  dataFile: string;
-  /** TCP port of the local server and UDP port of the link listener. */
-  port: number;
-  /** Probe interval in seconds. */
-  pollSeconds: number;
-  /** Window title the fake probe reports, or null for the real probe. */
-  fakeTitle: string | null;
-  /** The fake probe's samples are focused unless VELTRIN_FAKE_FOCUSED is "0". */
-  fakeFocused: boolean;
-}
-
 export class EnvError extends Error {}
 
 const set = (v: string | undefined): v is string => v !== undefined && v !== '';
@@ -61,16 +48,6 @@ export function fakeTitleFrom(env: Env = process.env): string | null {
 
 export function fakeFocusedFrom(env: Env = process.env): boolean {
   return env.VELTRIN_FAKE_FOCUSED !== '0';
-}
-
-export function readEnv(env: Env = process.env, warn: (line: string) => void = console.warn): VeltrinEnv {
-  return {
-    dataFile: dataFileFrom(env),
-    port: portFrom(env),
-    pollSeconds: pollSecondsFrom(env, warn),
-    fakeTitle: fakeTitleFrom(env),
-    fakeFocused: fakeFocusedFrom(env),
-  };
 }
 
 /** Where browser tests look for the system Chromium: CHROMIUM_PATH alone when set, else each PATH folder. */
