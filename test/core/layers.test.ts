@@ -29,8 +29,8 @@ function imports(file: string): Array<[string, string]> {
 test('the core imports only Node built-ins and its own modules', () => {
   const bad: string[] = [];
   for (const file of sources(join(ROOT, 'src'))) {
-    for (const [, spec] of imports(file)) {
-      if (!spec.startsWith('node:') && !spec.startsWith('.')) bad.push(`${relative(ROOT, file)}: ${spec}`);
+    for (const [, from] of imports(file)) {
+      if (!from.startsWith('node:') && !from.startsWith('.')) bad.push(`${relative(ROOT, file)}: ${from}`);
     }
   }
   assert.deepEqual(bad, []);
@@ -39,11 +39,11 @@ test('the core imports only Node built-ins and its own modules', () => {
 test('the page takes only types from the core', () => {
   const bad: string[] = [];
   for (const file of sources(join(ROOT, 'page'))) {
-    for (const [statement, spec] of imports(file)) {
-      if (spec.includes('/src/') && !/^(?:import|export)\s+type\s/.test(statement)) {
+    for (const [statement, from] of imports(file)) {
+      if (from.includes('/src/') && !/^(?:import|export)\s+type\s/.test(statement)) {
         bad.push(`${relative(ROOT, file)}: ${statement.split('\n')[0]}`);
       }
-      if (spec.startsWith('node:')) bad.push(`${relative(ROOT, file)}: ${spec}`);
+      if (from.startsWith('node:')) bad.push(`${relative(ROOT, file)}: ${from}`);
     }
   }
   assert.deepEqual(bad, []);
