@@ -9,7 +9,6 @@ import type {
   CollabOs,
   CollaboratorRecord,
   ResponseRecord,
-  SharedPlugin,
   ShareRecord,
   TextMap,
 } from './types.ts';
@@ -36,17 +35,11 @@ export interface CollaboratorPatch {
   os?: unknown;
 }
 
-export interface NewShare {
-  id: string;
-  project: string;
-  to: string | null;
-  key: string;
-  token: string;
-  link: string;
-  created: number;
-  exp: number;
-  plugins: SharedPlugin[];
-}
+/** A share link as made: its record's own fields, before any answer or poll. */
+export type NewShare = { id: string } & Pick<
+  ShareRecord,
+  'project' | 'to' | 'key' | 'token' | 'link' | 'created' | 'exp' | 'plugins'
+>;
 
 /** One answer as the share-link client validated it. */
 export interface ShareAnswer {
