@@ -5,13 +5,7 @@
 import { deleteOwn, getOwn, hasOwn, isPlainObject, newMap, ownEntries, ownKeys, setOwn } from './ownmap.ts';
 import type { StoreCore } from './store-core.ts';
 import { isoOf } from './time.ts';
-import type {
-  CollabOs,
-  CollaboratorRecord,
-  ResponseRecord,
-  ShareRecord,
-  TextMap,
-} from './types.ts';
+import type { CollabOs, CollaboratorRecord, ResponseRecord, ShareRecord, TextMap } from './types.ts';
 import { refuse, textOf as text } from './values.ts';
 
 export const MAX_COLLABORATORS = 50;
