@@ -2,17 +2,10 @@
 // (shell members null), with the parts a test needs laid over it.
 
 import { emptyData } from '../../src/schema.ts';
+import { initialLive } from '../../src/store-core.ts';
 import type { FullSnapshot, LiveState, ProjectRecord, StoreData } from '../../src/types.ts';
 
-export const OFFLINE: LiveState = {
-  running: false,
-  focused: false,
-  active: false,
-  afk: false,
-  project: null,
-  rawTitle: null,
-  sessionStart: null,
-};
+export const OFFLINE: LiveState = initialLive();
 
 export interface SnapParts {
   live?: Partial<LiveState>;

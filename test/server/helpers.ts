@@ -9,12 +9,8 @@ import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { emptyData } from '../../src/schema.ts';
 import { type ServerOptions, type ServerStore, startServer } from '../../src/server/server.ts';
+import { initialLive } from '../../src/store-core.ts';
 import type { GoalStatus, ShellActions, StoreData, StoreHealth } from '../../src/types.ts';
-
-/** A fresh data object, as a first start makes it. */
-export function sampleData(): StoreData {
-  return emptyData();
-}
 
 /** The members of a full snapshot, in the order the pages rely on. */
 export const SNAPSHOT_ORDER = [
@@ -54,21 +50,13 @@ export interface FakeStore extends ServerStore {
 }
 
 /** The store's shape over a data object, nothing more. */
-export function fakeStore(data: StoreData = sampleData()): FakeStore {
+export function fakeStore(data: StoreData = emptyData()): FakeStore {
   const health: StoreHealth = { savedAt: null, backupDay: null, dirty: false, saveBlocked: false };
   const store: FakeStore = {
     data,
     saves: 0,
     snapshot: () => ({
-      live: {
-        running: false,
-        focused: false,
-        active: false,
-        afk: false,
-        project: null,
-        rawTitle: null,
-        sessionStart: null,
-      },
+      live: initialLive(),
       data,
       justClosed: null,
     }),

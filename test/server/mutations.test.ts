@@ -7,7 +7,7 @@ import { emptyData } from '../../src/schema.ts';
 import { BODY_NOT_OBJECT, mutationRoutes, readNumber, readText } from '../../src/server/mutations.ts';
 import { createStore } from '../../src/store.ts';
 import type { FullSnapshot, ProjectRecord, ShellActions, StoreData } from '../../src/types.ts';
-import { postJson, raw, serve, tempDir } from './helpers.ts';
+import { postJson, raw, SNAPSHOT_ORDER, serve, tempDir } from './helpers.ts';
 
 const NOW = Date.UTC(2026, 5, 10, 8);
 const PROBE = {
@@ -85,21 +85,7 @@ describe('project edit routes', () => {
     assert.equal(res.headers['content-type'], 'application/json');
     assert.equal(res.headers['cache-control'], 'no-store');
     const snap = res.json as FullSnapshot;
-    assert.deepEqual(Object.keys(snap), [
-      'live',
-      'data',
-      'justClosed',
-      'goal',
-      'app',
-      'update',
-      'probe',
-      'health',
-      'link',
-      'paused',
-      'presence',
-      'mini',
-      'template',
-    ]);
+    assert.deepEqual(Object.keys(snap), SNAPSHOT_ORDER);
     assert.ok(hasOwn(snap.data.projects, 'Night Drive'));
     assert.equal(snap.health.dirty, false, 'the snapshot is built after the save');
     assert.deepEqual(snap.probe, PROBE);

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { setOwn } from '../../src/ownmap.ts';
 import { readAppVersion } from '../../src/paths.ts';
+import { emptyData } from '../../src/schema.ts';
 import { fullSnapshot } from '../../src/snapshot.ts';
 import type { ProbeStatus, ShellActions } from '../../src/types.ts';
-import { fakeStore, raw, SNAPSHOT_ORDER, sampleData, serve, tempDir } from './helpers.ts';
+import { fakeStore, raw, SNAPSHOT_ORDER, serve, tempDir } from './helpers.ts';
 
 const PROBE: ProbeStatus = {
   state: 'ok',
@@ -56,7 +57,7 @@ test('every shell status operation is called at build time and lands in its memb
 });
 
 test('GET /api/stats sends the snapshot compactly, uncached, with the stored template', async (t) => {
-  const data = sampleData();
+  const data = emptyData();
   data.template = { plugins: ['Pro-Q 3', 'Valhalla'], files: [] };
   setOwn(data.projects, 'constructor', {
     openSeconds: 0.1 + 0.2,

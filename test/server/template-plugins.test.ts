@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setOwn } from '../../src/ownmap.ts';
+import { emptyData } from '../../src/schema.ts';
 import { templatePlugins } from '../../src/template-plugins.ts';
 import type { ProjectRecord, StoreData } from '../../src/types.ts';
-import { sampleData } from './helpers.ts';
 
 function project(plugins?: string[]): ProjectRecord {
   const p: ProjectRecord = { openSeconds: 0, activeSeconds: 0, firstSeen: null, lastSeen: null, days: {} };
@@ -23,7 +23,7 @@ function project(plugins?: string[]): ProjectRecord {
 
 /** One set per list; `null` stands for a set too big to read (no plug-in list). */
 function dataWith(sets: Array<string[] | null>, template?: string[]): StoreData {
-  const data = sampleData();
+  const data = emptyData();
   sets.forEach((plugins, i) => {
     setOwn(data.projects, `Set ${i}`, project(plugins ?? undefined));
   });
