@@ -4,7 +4,7 @@
 // time zone give the same document.
 
 import { bucket, ownEntries, setOwn } from '../src/ownmap.ts';
-import { emptyData, migrate, STATUSES } from '../src/schema.ts';
+import { emptyData, migrate, STATUSES } from '../src/store/schema.ts';
 import { isoOf, localDay, localNoonOfDay } from '../src/time.ts';
 import type {
   CatalogEntry,

@@ -5,8 +5,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PACKAGE_ROOT } from '../src/paths.ts';
-import { serializeData } from '../src/persist.ts';
-import { createStore } from '../src/store.ts';
+import { serializeData } from '../src/store/persist.ts';
+import { createStore } from '../src/store/store.ts';
 import { generateData } from './gen-data.ts';
 import { median } from './save.bench.ts';
 

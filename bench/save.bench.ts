@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PACKAGE_ROOT } from '../src/paths.ts';
-import { createPersistence } from '../src/persist.ts';
+import { createPersistence } from '../src/store/persist.ts';
 import { generateData } from './gen-data.ts';
 
 const YEARS = 5;

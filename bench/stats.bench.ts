@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { PACKAGE_ROOT } from '../src/paths.ts';
 import { startServer } from '../src/server/server.ts';
-import { createStore } from '../src/store.ts';
+import { createStore } from '../src/store/store.ts';
 import type { ProbeStatus } from '../src/types.ts';
 import { generateData } from './gen-data.ts';
 

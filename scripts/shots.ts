@@ -13,7 +13,7 @@ import { chromiumCandidatesFrom } from '../src/env.ts';
 import { PACKAGE_ROOT } from '../src/paths.ts';
 import { mutationRoutes } from '../src/server/mutations.ts';
 import { startServer } from '../src/server/server.ts';
-import { createStore } from '../src/store.ts';
+import { createStore } from '../src/store/store.ts';
 import { seedData } from '../test/browser/seed.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots');

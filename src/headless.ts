@@ -8,7 +8,7 @@ import { startPoller } from './probe/index.ts';
 import { errorText, guardRejections, oneLine } from './server/errors.ts';
 import { mutationRoutes } from './server/mutations.ts';
 import { startServer } from './server/server.ts';
-import { createStore } from './store.ts';
+import { createStore } from './store/store.ts';
 import { formatDuration } from './time.ts';
 import type { ProbeSample } from './types.ts';
 

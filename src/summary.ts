@@ -3,7 +3,7 @@
 
 import { dataFileFrom } from './env.ts';
 import { getOwn, ownEntries } from './ownmap.ts';
-import { createPersistence } from './persist.ts';
+import { createPersistence } from './store/persist.ts';
 import { formatDuration, localDay } from './time.ts';
 
 const NAME_MIN_CHARS = 7;

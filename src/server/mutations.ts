@@ -3,7 +3,7 @@
 // becomes 400 {error} in the server; a missing shell operation answers 501 at once.
 
 import { getOwn, isPlainObject } from '../ownmap.ts';
-import type { Store } from '../store.ts';
+import type { Store } from '../store/store.ts';
 import type { PresenceMode, ShellActions } from '../types.ts';
 import { sendJson } from './reply.ts';
 import type { PostContext, PostRoute, ServerStore } from './server.ts';

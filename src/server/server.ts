@@ -5,12 +5,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { type Env, portFrom } from '../env.ts';
 import { appVersion, PUBLIC_DIR } from '../paths.ts';
-import { fullSnapshot, type SnapshotSource } from '../snapshot.ts';
 import type { FullSnapshot, ShellActions, StoreData } from '../types.ts';
 import { BodyError, readJsonBody } from './body.ts';
 import { errorText, failReply, type LogLine, oneLine } from './errors.ts';
 import { CROSS_ORIGIN, FORBIDDEN, hostAllowed, postAllowed } from './gates.ts';
 import { sendJson, sendNotFound } from './reply.ts';
+import { fullSnapshot, type SnapshotSource } from './snapshot.ts';
 import { serveStatic } from './static.ts';
 
 /** What the server needs of the store. */

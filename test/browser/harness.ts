@@ -17,7 +17,7 @@ import { chromiumCandidatesFrom } from '../../src/env.ts';
 import { PACKAGE_ROOT, PUBLIC_DIR } from '../../src/paths.ts';
 import { mutationRoutes } from '../../src/server/mutations.ts';
 import { startServer } from '../../src/server/server.ts';
-import { createStore } from '../../src/store.ts';
+import { createStore } from '../../src/store/store.ts';
 import type { ProbeStatus, ShellActions, StoreData } from '../../src/types.ts';
 import { seedData } from './seed.ts';
 

@@ -2,7 +2,7 @@
 // hour buckets and sessions over the last days, including hostile set names.
 
 import { bucket, setOwn } from '../../src/ownmap.ts';
-import { emptyData } from '../../src/schema.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import { localDay } from '../../src/time.ts';
 import type { DayRow, HourRow, ProjectRecord, StoreData } from '../../src/types.ts';
 

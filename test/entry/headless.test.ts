@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { getOwn } from '../../src/ownmap.ts';
-import { emptyData } from '../../src/schema.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import { formatDuration } from '../../src/time.ts';
 import type { FullSnapshot, StoreData } from '../../src/types.ts';
 import { fakePowershell } from '../probe/support.ts';

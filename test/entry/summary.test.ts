@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { setOwn } from '../../src/ownmap.ts';
-import { emptyData } from '../../src/schema.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import { localDay } from '../../src/time.ts';
 import type { ProjectRecord } from '../../src/types.ts';
 import { run, tempDir } from './support.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { esc, fmt, isMacPlatform, isUntitled, localDate, localDayKey } from '../../page/core/format.ts';
 import { alsName, html, trusted } from '../../page/core/markup.ts';
-import { isUntitled as storeIsUntitled } from '../../src/schema.ts';
+import { isUntitled as storeIsUntitled } from '../../src/store/schema.ts';
 import { localDay } from '../../src/time.ts';
 
 /** A local wall-clock time in the suite's zone (Europe/Berlin). */

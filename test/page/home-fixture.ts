@@ -1,8 +1,8 @@
 // Snapshots for the home panels' models: an empty store's data under a headless core
 // (shell members null), with the parts a test needs laid over it.
 
-import { emptyData } from '../../src/schema.ts';
-import { initialLive } from '../../src/store-core.ts';
+import { initialLive } from '../../src/store/core.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import type { FullSnapshot, LiveState, ProjectRecord, StoreData } from '../../src/types.ts';
 
 export const OFFLINE: LiveState = initialLive();

@@ -1,7 +1,7 @@
 // Loads the data file named on the command line, tries to save over it twice and to back
 // it up, and prints what happened as one JSON line.
 
-import { createPersistence } from '../../src/persist.ts';
+import { createPersistence } from '../../src/store/persist.ts';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: blocked-child <data file>');

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { createPersistence, type PersistFs } from '../../src/persist.ts';
+import { createPersistence, type PersistFs } from '../../src/store/persist.ts';
 import { bundleChild, fsError, ls, tempDir } from './support.ts';
 
 const BLOCKED = '[veltrin] data file could not be read or set aside — not saving over it';

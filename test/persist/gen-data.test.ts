@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { generateData } from '../../bench/gen-data.ts';
-import { createPersistence, serializeData } from '../../src/persist.ts';
+import { createPersistence, serializeData } from '../../src/store/persist.ts';
 import { tempDir } from './support.ts';
 
 const NOW = Date.UTC(2026, 2, 5, 12);

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { createPersistence, LOAD_RETRY_MS } from '../../src/persist.ts';
-import { emptyData } from '../../src/schema.ts';
+import { createPersistence, LOAD_RETRY_MS } from '../../src/store/persist.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import { fsError, ls, tempDir } from './support.ts';
 
 const NOW = Date.UTC(2026, 2, 5, 14, 3, 5, 123);

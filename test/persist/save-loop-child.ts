@@ -3,7 +3,7 @@
 // Says "ready" after the first save.
 
 import { writeSync } from 'node:fs';
-import { createPersistence } from '../../src/persist.ts';
+import { createPersistence } from '../../src/store/persist.ts';
 
 const [file, entriesArg] = process.argv.slice(2);
 const entries = Number(entriesArg);

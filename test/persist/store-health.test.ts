@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { createStore } from '../../src/store.ts';
+import { createStore } from '../../src/store/store.ts';
 import { localNoonOfDay } from '../../src/time.ts';
 import { ls, tempDir } from './support.ts';
 

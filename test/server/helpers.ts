@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import { emptyData } from '../../src/schema.ts';
 import { type ServerOptions, type ServerStore, startServer } from '../../src/server/server.ts';
-import { initialLive } from '../../src/store-core.ts';
+import { initialLive } from '../../src/store/core.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import type { GoalStatus, ShellActions, StoreData, StoreHealth } from '../../src/types.ts';
 
 /** The members of a full snapshot, in the order the pages rely on. */

@@ -3,9 +3,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, type TestContext, test } from 'node:test';
 import { getOwn, hasOwn, ownEntries, ownKeys, setOwn } from '../../src/ownmap.ts';
-import { emptyData } from '../../src/schema.ts';
 import { BODY_NOT_OBJECT, mutationRoutes, readNumber, readText } from '../../src/server/mutations.ts';
-import { createStore } from '../../src/store.ts';
+import { emptyData } from '../../src/store/schema.ts';
+import { createStore } from '../../src/store/store.ts';
 import type { FullSnapshot, ProjectRecord, ShellActions, StoreData } from '../../src/types.ts';
 import { postJson, raw, SNAPSHOT_ORDER, serve, tempDir } from './helpers.ts';
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { setOwn } from '../../src/ownmap.ts';
 import { readAppVersion } from '../../src/paths.ts';
-import { emptyData } from '../../src/schema.ts';
-import { fullSnapshot } from '../../src/snapshot.ts';
+import { fullSnapshot } from '../../src/server/snapshot.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import type { ProbeStatus, ShellActions } from '../../src/types.ts';
 import { fakeStore, raw, SNAPSHOT_ORDER, serve, tempDir } from './helpers.ts';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setOwn } from '../../src/ownmap.ts';
-import { emptyData } from '../../src/schema.ts';
-import { templatePlugins } from '../../src/template-plugins.ts';
+import { templatePlugins } from '../../src/server/template-plugins.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import type { ProjectRecord, StoreData } from '../../src/types.ts';
 
 function project(plugins?: string[]): ProjectRecord {

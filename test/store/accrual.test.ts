@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createAccrual, parseProjectName } from '../../src/accrual.ts';
 import { getOwn } from '../../src/ownmap.ts';
-import { emptyData } from '../../src/schema.ts';
-import { initialRuntime, type StoreCore } from '../../src/store-core.ts';
+import { createAccrual, parseProjectName } from '../../src/store/accrual.ts';
+import { initialRuntime, type StoreCore } from '../../src/store/core.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import { formatDuration, localDay } from '../../src/time.ts';
 import type { ProbeSample, StoreData } from '../../src/types.ts';
 

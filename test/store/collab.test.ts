@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createCollabMethods, type NewShare, type ShareAnswer } from '../../src/collab-store.ts';
 import { getOwn, setOwn } from '../../src/ownmap.ts';
+import { createCollabMethods, type NewShare, type ShareAnswer } from '../../src/store/collaborators.ts';
 import type { CollaboratorRecord, ShareRecord } from '../../src/types.ts';
 import { testCore } from '../support/core.ts';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createAccrual } from '../../src/accrual.ts';
-import { createProjectEdits, MAX_EVENTS } from '../../src/edits.ts';
 import { getOwn, hasOwn, ownKeys, setOwn } from '../../src/ownmap.ts';
-import { emptyData } from '../../src/schema.ts';
+import { createAccrual } from '../../src/store/accrual.ts';
+import { createProjectEdits, MAX_EVENTS } from '../../src/store/edits.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import type {
   CatalogEntry,
   DayRow,

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, type TestContext, test } from 'node:test';
-import { createNotifier } from '../../src/notify.ts';
 import { getOwn, setOwn } from '../../src/ownmap.ts';
-import { computeRecords } from '../../src/records.ts';
-import { emptyData } from '../../src/schema.ts';
-import { createStore } from '../../src/store.ts';
+import { createNotifier } from '../../src/store/notify.ts';
+import { computeRecords } from '../../src/store/records.ts';
+import { emptyData } from '../../src/store/schema.ts';
+import { createStore } from '../../src/store/store.ts';
 import type { NotificationEvent, ResponseRecord, ShareRecord, StoreData } from '../../src/types.ts';
 import { testCore } from '../support/core.ts';
 

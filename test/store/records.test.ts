@@ -9,8 +9,8 @@ import {
   isoWeekKey,
   longestHistoricalStreak,
   weekStartMs,
-} from '../../src/records.ts';
-import { emptyData } from '../../src/schema.ts';
+} from '../../src/store/records.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import { localDay } from '../../src/time.ts';
 import type { DayRow, SessionRecord } from '../../src/types.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { loadDocument, SCHEMA_VERSION, TOP_LEVEL_KEYS } from '../../src/schema.ts';
+import { loadDocument, SCHEMA_VERSION, TOP_LEVEL_KEYS } from '../../src/store/schema.ts';
 import type { StoreData } from '../../src/types.ts';
 import { oldDoc } from '../support/old-docs.ts';
 

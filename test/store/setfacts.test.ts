@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { getOwn, setOwn } from '../../src/ownmap.ts';
-import { createSetFactMethods } from '../../src/setfacts.ts';
+import { createSetFactMethods } from '../../src/store/setfacts.ts';
 import type { ProjectRecord, SetScan, TrackCounts } from '../../src/types.ts';
 import { testCore } from '../support/core.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { emptyData } from '../../src/schema.ts';
-import { createSettingsEdits } from '../../src/settings.ts';
+import { emptyData } from '../../src/store/schema.ts';
+import { createSettingsEdits } from '../../src/store/settings.ts';
 import type { StoreSettings } from '../../src/types.ts';
 import { testCore } from '../support/core.ts';
 

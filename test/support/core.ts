@@ -2,8 +2,8 @@
 // saves and backups, and keeps a copy of the document as each backup saw it, so a test
 // can tell that the backup came before the edit.
 
-import { emptyData } from '../../src/schema.ts';
-import { initialRuntime, type StoreCore } from '../../src/store-core.ts';
+import { initialRuntime, type StoreCore } from '../../src/store/core.ts';
+import { emptyData } from '../../src/store/schema.ts';
 import type { StoreData } from '../../src/types.ts';
 
 export interface TestCore {

@@ -2,10 +2,10 @@
 // normalisation every load applies. Older versions only lack fields, so nothing is
 // converted: missing fields take their defaults and wrong types are repaired or dropped.
 
-import { isPlainObject, ownEntries, ownKeys } from './ownmap.ts';
+import { isPlainObject, ownEntries, ownKeys } from '../ownmap.ts';
+import { localMonthKey } from '../time.ts';
+import type { NotifiedRecords, NotifiedState, Stage, StoreData, StoreSettings } from '../types.ts';
 import { computeRecords, currentStreak, emptyRecords } from './records.ts';
-import { localMonthKey } from './time.ts';
-import type { NotifiedRecords, NotifiedState, Stage, StoreData, StoreSettings } from './types.ts';
 
 export const SCHEMA_VERSION = 19;
 export const MIN_SESSION_SECONDS = 60;

@@ -3,9 +3,8 @@
 // scan roots. Every write but `attachAls` compares against what is stored, so a sweep
 // that finds nothing new never rewrites the data file.
 
-import { getOwn, isPlainObject } from './ownmap.ts';
-import type { StoreCore } from './store-core.ts';
-import { isoOf } from './time.ts';
+import { getOwn, isPlainObject } from '../ownmap.ts';
+import { isoOf } from '../time.ts';
 import type {
   BackupSummary,
   CatalogCandidate,
@@ -20,7 +19,8 @@ import type {
   TemplateFile,
   TemplateRecord,
   TrackCounts,
-} from './types.ts';
+} from '../types.ts';
+import type { StoreCore } from './core.ts';
 import { MAX_ROOT_CHARS, finiteOr0 as num, textOf as text } from './values.ts';
 
 export const MAX_ALS_SNAPSHOTS = 200;

@@ -2,11 +2,11 @@
 // other per-set fields. Every refusal is thrown before anything changes, so a refused
 // request leaves the ledger as it was.
 
-import { bucket, deleteOwn, getOwn, isPlainObject, newMap, ownEntries, setOwn } from './ownmap.ts';
+import { bucket, deleteOwn, getOwn, isPlainObject, newMap, ownEntries, setOwn } from '../ownmap.ts';
+import { isoOf } from '../time.ts';
+import type { DayRow, HourRow, ProjectEvent, ProjectRecord, SetFileMeta, Stage } from '../types.ts';
+import type { StoreCore } from './core.ts';
 import { isUntitled, STATUSES } from './schema.ts';
-import type { StoreCore } from './store-core.ts';
-import { isoOf } from './time.ts';
-import type { DayRow, HourRow, ProjectEvent, ProjectRecord, SetFileMeta, Stage } from './types.ts';
 import { finiteOr0 as num, refuse } from './values.ts';
 
 export const MAX_NAME_LENGTH = 200;

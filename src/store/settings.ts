@@ -1,9 +1,9 @@
 // Settings changes. A patch is applied key by key in a fixed order; a refused key ends
 // the call and the keys before it stay applied.
 
-import { getOwn, isPlainObject } from './ownmap.ts';
-import type { StoreCore } from './store-core.ts';
-import type { GoalMetric, GoalView, StoreSettings } from './types.ts';
+import { getOwn, isPlainObject } from '../ownmap.ts';
+import type { GoalMetric, GoalView, StoreSettings } from '../types.ts';
+import type { StoreCore } from './core.ts';
 import { MAX_ROOT_CHARS, refuse } from './values.ts';
 
 export const GOAL_METRICS: readonly GoalMetric[] = ['active', 'open'];

@@ -2,10 +2,10 @@
 // answers collected on them. Names, share ids, response ids and requirement keys come
 // from outside, so every map here is read and written as own properties only.
 
-import { deleteOwn, getOwn, hasOwn, isPlainObject, newMap, ownEntries, ownKeys, setOwn } from './ownmap.ts';
-import type { StoreCore } from './store-core.ts';
-import { isoOf } from './time.ts';
-import type { CollabOs, CollaboratorRecord, ResponseRecord, ShareRecord, TextMap } from './types.ts';
+import { deleteOwn, getOwn, hasOwn, isPlainObject, newMap, ownEntries, ownKeys, setOwn } from '../ownmap.ts';
+import { isoOf } from '../time.ts';
+import type { CollabOs, CollaboratorRecord, ResponseRecord, ShareRecord, TextMap } from '../types.ts';
+import type { StoreCore } from './core.ts';
 import { refuse, textOf as text } from './values.ts';
 
 export const MAX_COLLABORATORS = 50;

@@ -3,10 +3,10 @@
 
 import * as nodeFs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { setOwn } from './ownmap.ts';
+import { setOwn } from '../ownmap.ts';
+import { isoOf, localDay } from '../time.ts';
+import type { StoreData, TextMap } from '../types.ts';
 import { emptyData, loadDocument, TOP_LEVEL_KEYS } from './schema.ts';
-import { isoOf, localDay } from './time.ts';
-import type { StoreData, TextMap } from './types.ts';
 
 export const LOAD_ATTEMPTS = 5;
 export const LOAD_RETRY_MS = 100;

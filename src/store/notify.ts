@@ -2,11 +2,8 @@
 // milestone, record, answer and recap is announced once and never again after a
 // restart. The shell's presence-gated tick is the only caller.
 
-import { isPlainObject, ownEntries } from './ownmap.ts';
-import { emptyRecords, goalStatusOf } from './records.ts';
-import { HOURS_MILESTONES, milestoneReached, SPRINT_MILESTONES, STREAK_MILESTONES } from './schema.ts';
-import type { StoreCore } from './store-core.ts';
-import { formatDuration, localDay } from './time.ts';
+import { isPlainObject, ownEntries } from '../ownmap.ts';
+import { formatDuration, localDay } from '../time.ts';
 import type {
   GoalStatus,
   NotificationEvent,
@@ -14,7 +11,10 @@ import type {
   ResponseRecord,
   ShareRecord,
   StoreData,
-} from './types.ts';
+} from '../types.ts';
+import type { StoreCore } from './core.ts';
+import { emptyRecords, goalStatusOf } from './records.ts';
+import { HOURS_MILESTONES, milestoneReached, SPRINT_MILESTONES, STREAK_MILESTONES } from './schema.ts';
 import { finiteOr0 } from './values.ts';
 
 /** A period with less open time than this is not worth a recap. */

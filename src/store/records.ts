@@ -2,9 +2,9 @@
 // arithmetic is local; day arithmetic goes through local noon so a daylight-saving hour
 // never shifts a date.
 
-import { getOwn, isPlainObject, ownKeys } from './ownmap.ts';
-import { dayKeyOf, isoOf, localDay, localNoonOfDay } from './time.ts';
-import type { DayRow, GoalStatus, PersonalRecords, SessionRecord, StoreData, TextMap } from './types.ts';
+import { getOwn, isPlainObject, ownKeys } from '../ownmap.ts';
+import { dayKeyOf, isoOf, localDay, localNoonOfDay } from '../time.ts';
+import type { DayRow, GoalStatus, PersonalRecords, SessionRecord, StoreData, TextMap } from '../types.ts';
 
 const DAY_MS = 86_400_000;
 /** A day counts as worked above this much open time. */

@@ -2,8 +2,8 @@
 // most-used plug-ins would just list the template. This names them so rankings can
 // leave them out. Pure over the data; it reads no files.
 
-import { ownEntries } from './ownmap.ts';
-import type { StoreData, TemplatePluginList } from './types.ts';
+import { ownEntries } from '../ownmap.ts';
+import type { StoreData, TemplatePluginList } from '../types.ts';
 
 /** Share of linked sets a plug-in must appear in to count as a guessed template plug-in. */
 export const GUESS_SHARE = 0.8;

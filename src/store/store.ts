@@ -2,18 +2,18 @@
 // Every change goes through its methods; its file work is synchronous, so a save never
 // interleaves with a sample or an edit.
 
+import { dataFileFrom } from '../env.ts';
+import { bucket } from '../ownmap.ts';
+import type { DayRow, GoalStatus, SprintResult, StoreHealth, StoreSnapshot } from '../types.ts';
 import { createAccrual } from './accrual.ts';
-import { createCollabMethods } from './collab-store.ts';
+import { createCollabMethods } from './collaborators.ts';
+import { initialRuntime, type StoreCore } from './core.ts';
 import { createProjectEdits } from './edits.ts';
-import { dataFileFrom } from './env.ts';
 import { createNotifier, type NotifierDeps } from './notify.ts';
-import { bucket } from './ownmap.ts';
 import { createPersistence } from './persist.ts';
 import { applySprint, goalStatusOf } from './records.ts';
 import { createSetFactMethods } from './setfacts.ts';
 import { createSettingsEdits } from './settings.ts';
-import { initialRuntime, type StoreCore } from './store-core.ts';
-import type { DayRow, GoalStatus, SprintResult, StoreHealth, StoreSnapshot } from './types.ts';
 
 export interface StoreOptions {
   /** Data file path; VELTRIN_DATA or the package's data folder by default. */

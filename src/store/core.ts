@@ -1,7 +1,7 @@
 // What the store's method modules share: the data object, the run-time state of
 // accrual and the persistence hooks. Only store.ts creates one.
 
-import type { LiveState, SessionRecap, SessionRecord, StoreData } from './types.ts';
+import type { LiveState, SessionRecap, SessionRecord, StoreData } from '../types.ts';
 
 export interface DaySlice {
   open: number;

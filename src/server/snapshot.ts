@@ -2,9 +2,9 @@
 // builder: a shorter mutation reply would make the page drop the version, the update
 // button and probe warnings until its next poll.
 
-import { appVersion } from './paths.ts';
+import { appVersion } from '../paths.ts';
+import type { FullSnapshot, GoalStatus, ShellActions, StoreHealth, StoreSnapshot } from '../types.ts';
 import { templatePlugins } from './template-plugins.ts';
-import type { FullSnapshot, GoalStatus, ShellActions, StoreHealth, StoreSnapshot } from './types.ts';
 
 /** The part of the store the snapshot reads. */
 export interface SnapshotSource {

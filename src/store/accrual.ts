@@ -5,12 +5,12 @@
 //
 // Each counting interval belongs wholly to the day and hour of the sample that ends it.
 
-import { bucket, deleteOwn, getOwn, hasOwn, isPlainObject, newMap, ownKeys, setOwn } from './ownmap.ts';
+import { bucket, deleteOwn, getOwn, hasOwn, isPlainObject, newMap, ownKeys, setOwn } from '../ownmap.ts';
+import { isoOf, localDay, localHourKey } from '../time.ts';
+import type { DayRow, HourRow, ProbeSample, ProjectRecord, SessionRecap, SessionRecord } from '../types.ts';
+import type { StoreCore } from './core.ts';
 import { computeRecords, currentStreak } from './records.ts';
 import { isUntitled, MIN_SESSION_SECONDS } from './schema.ts';
-import type { StoreCore } from './store-core.ts';
-import { isoOf, localDay, localHourKey } from './time.ts';
-import type { DayRow, HourRow, ProbeSample, ProjectRecord, SessionRecap, SessionRecord } from './types.ts';
 
 export const MAX_GAP_MS = 30_000;
 export const SESSION_GRACE_MS = 120_000;
