@@ -6,7 +6,7 @@ import { EnvError, portFrom } from './env.ts';
 import { getOwn } from './ownmap.ts';
 import { startPoller } from './probe/index.ts';
 import { errorText, guardRejections, oneLine } from './server/errors.ts';
-import { mutationRoutes } from './server/mutations.ts';
+import { coreRoutes } from './server/routes.ts';
 import { startServer } from './server/server.ts';
 import { createStore } from './store/store.ts';
 import { formatDuration } from './time.ts';
@@ -46,12 +46,7 @@ function onSample(sample: ProbeSample): void {
 }
 
 const stopProbe = startPoller(onSample);
-startServer(
-  store,
-  undefined,
-  { probeStatus: () => stopProbe.status() },
-  { postRoutes: mutationRoutes(store) },
-);
+startServer(store, undefined, { probeStatus: () => stopProbe.status() }, coreRoutes({ store }));
 setInterval(() => store.save(), SAVE_EVERY_MS);
 
 /** The reason a save left the data unsaved, from the save's own error line. */

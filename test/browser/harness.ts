@@ -15,7 +15,7 @@ import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumCandidatesFrom } from '../../src/env.ts';
 import { PACKAGE_ROOT, PUBLIC_DIR } from '../../src/paths.ts';
-import { mutationRoutes } from '../../src/server/mutations.ts';
+import { coreRoutes } from '../../src/server/routes.ts';
 import { startServer } from '../../src/server/server.ts';
 import { createStore } from '../../src/store/store.ts';
 import type { ProbeStatus, ShellActions, StoreData } from '../../src/types.ts';
@@ -126,7 +126,7 @@ export async function startDashboard(t: TestContext, opts: DashboardOptions = {}
   const store = createStore({ file: dataFile, log: () => {} });
   const serverErrors: string[] = [];
   const server = startServer(store, opts.port ?? 0, opts.actions ?? null, {
-    postRoutes: mutationRoutes(store),
+    ...coreRoutes({ store }),
     log: () => {},
     logError: (line) => serverErrors.push(line),
   });

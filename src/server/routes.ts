@@ -1,0 +1,20 @@
+// Every route the core serves beside /api/stats, composed in one place so the headless
+// entry, the desktop shell and the tests serve the same table.
+
+import { type MutationStore, mutationRoutes } from './mutations.ts';
+import type { PostRoute, ReadRoute } from './server.ts';
+
+export interface CoreRouteOptions {
+  store: MutationStore;
+}
+
+export interface CoreRoutes {
+  readRoutes: Map<string, ReadRoute>;
+  postRoutes: Map<string, PostRoute>;
+}
+
+export function coreRoutes(o: CoreRouteOptions): CoreRoutes {
+  const readRoutes = new Map<string, ReadRoute>();
+  const postRoutes = new Map<string, PostRoute>([...mutationRoutes(o.store)]);
+  return { readRoutes, postRoutes };
+}
