@@ -1,0 +1,52 @@
+// Safe markup by construction for the pages the core writes itself: every value put
+// into an `html` template is escaped unless it is already markup, so a set name can
+// only ever reach a page as text.
+
+declare const MARKUP: unique symbol;
+
+export interface Markup {
+  readonly [MARKUP]: true;
+  readonly text: string;
+}
+
+const made = new WeakSet<object>();
+
+function wrap(text: string): Markup {
+  const m = { text } as Markup;
+  made.add(m);
+  return m;
+}
+
+const isMarkup = (v: unknown): v is Markup => typeof v === 'object' && v !== null && made.has(v);
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** The five HTML-special characters as entities. */
+export function esc(v: unknown): string {
+  return String(v).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+function piece(v: unknown): string {
+  if (isMarkup(v)) return v.text;
+  if (Array.isArray(v)) return v.map(piece).join('');
+  if (v == null || v === false) return '';
+  return esc(v);
+}
+
+/** A template whose holes are escaped; markup and lists of markup pass through. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  let out = strings[0] ?? '';
+  for (let i = 0; i < values.length; i++) out += piece(values[i]) + (strings[i + 1] ?? '');
+  return wrap(out);
+}
+
+/** Fixed markup from our own code (the style sheet, the print script); never outside text. */
+export function trusted(fixed: string): Markup {
+  return wrap(fixed);
+}
