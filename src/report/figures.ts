@@ -152,7 +152,10 @@ function walkPeriods(r: ReportRange, unit: PeriodUnit): ReportPeriod[] {
       days: 0,
       sessions: 0,
     });
-    start = unit === 'week' ? addDays(start, 7) : firstOfNextMonth(start);
+    const next = unit === 'week' ? addDays(start, 7) : firstOfNextMonth(start);
+    // Past the year 9999 a key no longer sorts after the one before it.
+    if (next <= start) break;
+    start = next;
   }
   return periods;
 }

@@ -41,6 +41,7 @@ export function pct(a: number, b: number): number {
   return whole((a / b) * 100);
 }
 
+const year4 = (year: number): string => String(year).padStart(4, '0');
 const shortMonth = (month: number): string => (MONTHS[month - 1] ?? '').slice(0, 3);
 
 /** "Mar 5" */
@@ -51,13 +52,13 @@ export function shortDate(key: string): string {
 
 /** "Mar 5, 2025" */
 export function fullDate(key: string): string {
-  return `${shortDate(key)}, ${readDay(key).year}`;
+  return `${shortDate(key)}, ${year4(readDay(key).year)}`;
 }
 
 /** "March 2025" */
 export function monthLabel(key: string): string {
   const c = readDay(key);
-  return `${MONTHS[c.month - 1]} ${c.year}`;
+  return `${MONTHS[c.month - 1]} ${year4(c.year)}`;
 }
 
 /** "Wed, Mar 5" */
@@ -86,10 +87,10 @@ export function clock(ms: number): string {
  * "Dec 30, 2024 – Jan 2, 2025".
  */
 export function rangeLabel(a: string, b: string): string {
-  if (a === b) return fullDate(a);
   const ca = readDay(a);
   const cb = readDay(b);
+  if (ca.year === cb.year && ca.month === cb.month && ca.day === cb.day) return fullDate(a);
   if (ca.year !== cb.year) return `${fullDate(a)} – ${fullDate(b)}`;
-  if (ca.month === cb.month) return `${shortDate(a)} – ${cb.day}, ${ca.year}`;
-  return `${shortDate(a)} – ${shortDate(b)}, ${ca.year}`;
+  if (ca.month === cb.month) return `${shortDate(a)} – ${cb.day}, ${year4(ca.year)}`;
+  return `${shortDate(a)} – ${shortDate(b)}, ${year4(ca.year)}`;
 }
