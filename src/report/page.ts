@@ -168,6 +168,7 @@ export function reportHtml(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Veltrin report · ${label}</title>
+<link rel="icon" type="image/png" href="/logo.png">
 <style>${trusted(REPORT_CSS)}</style>
 </head>
 <body>
