@@ -35,7 +35,9 @@ export function readDay(key: string): CalendarDay {
   if (!isDayKey(key)) return { year: 1970, month: 1, day: 1 };
   const year = Number(key.slice(0, 4));
   const month = clamp(Number(key.slice(5, 7)), 1, 12);
-  const day = clamp(Number(key.slice(8, 10)), 1, daysInMonth(year, month));
+  const raw = Number(key.slice(8, 10));
+  // Every month has 28 days; only a later day needs the calendar.
+  const day = raw >= 1 && raw <= 28 ? raw : clamp(raw, 1, daysInMonth(year, month));
   return { year, month, day };
 }
 

@@ -2,22 +2,19 @@
 // into an `html` template is escaped unless it is already markup, so a set name can
 // only ever reach a page as text.
 
-declare const MARKUP: unique symbol;
+/** Module-private: outside text (JSON, a query) cannot carry a symbol, so cannot pose as markup. */
+const MARKUP = Symbol('markup');
 
 export interface Markup {
   readonly [MARKUP]: true;
   readonly text: string;
 }
 
-const made = new WeakSet<object>();
+// A brand on the object, not a WeakSet: a long report makes tens of thousands of pieces.
+const wrap = (text: string): Markup => ({ [MARKUP]: true, text });
 
-function wrap(text: string): Markup {
-  const m = { text } as Markup;
-  made.add(m);
-  return m;
-}
-
-const isMarkup = (v: unknown): v is Markup => typeof v === 'object' && v !== null && made.has(v);
+const isMarkup = (v: unknown): v is Markup =>
+  typeof v === 'object' && v !== null && (v as { [MARKUP]?: unknown })[MARKUP] === true;
 
 const ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -27,9 +24,13 @@ const ESCAPES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
+const SPECIAL_RE = /[&<>"']/;
+const SPECIAL_ALL_RE = /[&<>"']/g;
+
 /** The five HTML-special characters as entities. */
 export function esc(v: unknown): string {
-  return String(v).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  const text = String(v);
+  return SPECIAL_RE.test(text) ? text.replace(SPECIAL_ALL_RE, (c) => ESCAPES[c]!) : text;
 }
 
 function piece(v: unknown): string {
