@@ -30,7 +30,8 @@ function namer(sets: readonly ReportSet[], names: boolean): (name: string) => st
 }
 
 const plural = (n: number, one: string): string => `${n} ${one}${n === 1 ? '' : 's'}`;
-const num = (v: unknown): Markup => html`<td class="n">${v}</td>`;
+/** Right-aligned number cells. */
+const nums = (...values: unknown[]): Markup => html`${values.map((v) => html`<td class="n">${v}</td>`)}`;
 
 function box(label: string, value: string, small: string | null): Markup {
   return html`<div class="box"><div class="lbl">${label}</div><div class="val">${value}</div>${
@@ -73,14 +74,26 @@ const heads = (cols: ReadonlyArray<readonly [string, boolean]>): Markup =>
 function bySet(r: ReportData, shown: (name: string) => string): Markup {
   const rows = r.sets.map(
     (s) =>
-      html`<tr><td class="name">${shown(s.name)}</td>${num(hm(s.open))}${num(hours(s.open))}${num(hm(s.active))}${num(
+      html`<tr><td class="name">${shown(s.name)}</td>${nums(
+        hm(s.open),
+        hours(s.open),
+        hm(s.active),
         `${pct(s.active, s.open)}%`,
-      )}${num(`${pct(s.open, r.open)}%`)}${num(s.sessions)}${num(s.days)}</tr>\n`,
+        `${pct(s.open, r.open)}%`,
+        s.sessions,
+        s.days,
+      )}</tr>\n`,
   );
   rows.push(
-    html`<tr class="total"><td>All sets</td>${num(hm(r.open))}${num(hours(r.open))}${num(hm(r.active))}${num(
+    html`<tr class="total"><td>All sets</td>${nums(
+      hm(r.open),
+      hours(r.open),
+      hm(r.active),
       `${pct(r.active, r.open)}%`,
-    )}${num('100%')}${num(r.sessionsCount)}${num(r.days)}</tr>\n`,
+      '100%',
+      r.sessionsCount,
+      r.days,
+    )}</tr>\n`,
   );
   const cols = [
     ['Set', false],
@@ -99,13 +112,9 @@ function byPeriod(r: ReportData): Markup {
   const weekly = r.periodUnit === 'week';
   const rows = r.periods.map((p) => {
     const label = weekly ? rangeLabel(p.from, p.to) : monthLabel(p.key);
-    const figures =
-      p.open > 0
-        ? html`${num(hm(p.open))}${num(hours(p.open))}${num(hm(p.active))}`
-        : html`${num('–')}${num('–')}${num('–')}`;
-    return html`<tr${p.open > 0 ? '' : trusted(' class="idle"')}><td>${label}</td>${figures}${num(p.days)}${num(
-      p.sessions,
-    )}</tr>\n`;
+    const figures = p.open > 0 ? nums(hm(p.open), hours(p.open), hm(p.active)) : nums('–', '–', '–');
+    const idle = p.open > 0 ? '' : trusted(' class="idle"');
+    return html`<tr${idle}><td>${label}</td>${figures}${nums(p.days, p.sessions)}</tr>\n`;
   });
   const cols = [
     [weekly ? 'Week' : 'Month', false],
@@ -121,9 +130,11 @@ function byPeriod(r: ReportData): Markup {
 function sessionsTable(r: ReportData, shown: (name: string) => string): Markup {
   const rows = r.sessions.map(
     (s) =>
-      html`<tr><td>${sessionDate(s.day)}</td><td class="name">${shown(s.project)}</td>${num(
+      html`<tr><td>${sessionDate(s.day)}</td><td class="name">${shown(s.project)}</td>${nums(
         `${clock(Date.parse(s.start))} – ${clock(Date.parse(s.end))}`,
-      )}${num(hm(s.open))}${num(hm(s.active))}</tr>\n`,
+        hm(s.open),
+        hm(s.active),
+      )}</tr>\n`,
   );
   const cols = [
     ['Date', false],
