@@ -122,13 +122,21 @@ describe('report page', () => {
     }
   });
 
-  test('a session of a set with no time in the range shows as "Set" with names off', () => {
+  test('names of sessions: sketches and empty names are "Unsaved sketch"; unknown sets are "Set" with names off', () => {
     const d = buildData({
       days: [['Kept', '2025-03-05', 600, 60]],
-      sessions: [{ project: 'Gone', day: '2025-03-05', time: '10:00', open: 600, active: 60 }],
+      sessions: [
+        { project: 'Gone', day: '2025-03-05', time: '10:00', open: 600, active: 60 },
+        { project: '', day: '2025-03-05', time: '11:00', open: 600, active: 60 },
+        { project: 'UNTITLED take', day: '2025-03-05', time: '12:00', open: 600, active: 60 },
+      ],
     });
-    const page = reportHtml(d, '2025-03-05', '2025-03-05', { now: NOW, options: { names: false } });
-    assert.deepEqual(table(page, 'Sessions')?.[1]?.[1], 'Set');
+    const names = (options: unknown) =>
+      table(reportHtml(d, '2025-03-05', '2025-03-05', { now: NOW, options }), 'Sessions')
+        ?.slice(1)
+        .map((r) => r[1]);
+    assert.deepEqual(names({}), ['Gone', 'Unsaved sketch', 'Unsaved sketch']);
+    assert.deepEqual(names({ names: false }), ['Set', 'Set', 'Set']);
   });
 
   test('tables turned off are left out, and the note loses its sessions sentence', () => {
