@@ -55,3 +55,12 @@ export async function until(what: string, cond: () => boolean, ms = 10_000): Pro
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+/** A Library.cfg as Live 11 and 12 write it, naming a User Library. */
+export function libraryCfg(projectPath: string, projectName = 'User Library'): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n<Ableton MajorVersion="5">\n  <UserLibrary>\n    <LibraryProject>\n' +
+    `      <ProjectName Value="${projectName}" />\n      <ProjectPath Value="${projectPath}" />\n` +
+    '    </LibraryProject>\n  </UserLibrary>\n</Ableton>\n'
+  );
+}
