@@ -58,3 +58,11 @@ export function chromiumCandidatesFrom(env: Env = process.env): string[] {
     .filter((dir) => dir !== '')
     .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
 }
+
+export const DEFAULT_MAC_BUNDLE = 'com.ableton.live';
+
+/** Live's bundle identifier; only letters, digits, "." and "-", since it goes inside a quoted AppleScript string. */
+export function macBundleFrom(env: Env = process.env): string {
+  const raw = env.VELTRIN_MAC_BUNDLE;
+  return set(raw) && /^[A-Za-z0-9.-]+$/.test(raw) ? raw : DEFAULT_MAC_BUNDLE;
+}

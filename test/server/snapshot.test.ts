@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { createLinkState, readLinkStatus } from '../../src/link/status.ts';
 import { setOwn } from '../../src/ownmap.ts';
 import { readAppVersion } from '../../src/paths.ts';
 import { fullSnapshot } from '../../src/server/snapshot.ts';
@@ -35,7 +36,12 @@ test('every shell status operation is called at build time and lands in its memb
   let paused = false;
   const actions: ShellActions = {
     probeStatus: () => PROBE,
-    linkStatus: () => ({ install: { ok: true, error: null }, stagedScript: 3, liveVersion: '12.1' }),
+    linkStatus: () => ({
+      install: { ok: true, error: null },
+      stagedScript: 3,
+      liveVersion: '12.1',
+      ...readLinkStatus(createLinkState(), 0),
+    }),
     pauseState: () => paused,
     presenceState: () => 'names',
     miniState: () => true,
