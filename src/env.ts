@@ -58,3 +58,8 @@ export function chromiumCandidatesFrom(env: Env = process.env): string[] {
     .filter((dir) => dir !== '')
     .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
 }
+
+/** npm sets this for the scripts it runs; the headless entry then ends with npm (see shutdown.ts). */
+export function startedByNpmFrom(env: Env = process.env): boolean {
+  return set(env.npm_lifecycle_event);
+}

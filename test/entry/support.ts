@@ -45,12 +45,38 @@ export interface Entry {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-export function run(t: TestContext, script: 'headless' | 'summary', vars: Record<string, string>): Entry {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src', `${script}.ts`)], {
+export interface RunOptions {
+  /** Its own process group, so a test can signal the whole group as a terminal does. */
+  detached?: boolean;
+  /** Variables taken out of the child's environment. */
+  without?: string[];
+}
+
+/** The command line that runs an entry from its source. */
+export function entryCommand(script: 'headless' | 'summary'): string[] {
+  return [process.execPath, '--import', 'tsx', join(ROOT, 'src', `${script}.ts`)];
+}
+
+export function run(
+  t: TestContext,
+  script: 'headless' | 'summary',
+  vars: Record<string, string>,
+  opts: RunOptions = {},
+): Entry {
+  const env = childEnv(vars);
+  for (const name of opts.without ?? []) delete env[name];
+  const [cmd, ...args] = entryCommand(script);
+  const child = spawn(cmd!, args, {
     cwd: ROOT,
-    env: childEnv(vars),
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: opts.detached === true,
   });
+  return follow(t, child);
+}
+
+/** Collects a child's output by lines; a child still running when the test ends is killed. */
+export function follow(t: TestContext, child: ChildProcess): Entry {
   const out: string[] = [];
   const err: string[] = [];
   let outRest = '';
