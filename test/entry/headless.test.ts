@@ -5,23 +5,12 @@ import { test } from 'node:test';
 import { getOwn } from '../../src/ownmap.ts';
 import { emptyData } from '../../src/store/schema.ts';
 import { formatDuration } from '../../src/time.ts';
-import type { FullSnapshot, StoreData } from '../../src/types.ts';
+import type { StoreData } from '../../src/types.ts';
 import { fakePowershell } from '../probe/support.ts';
 import { SNAPSHOT_ORDER } from '../server/helpers.ts';
-import { FAKE_TITLE, freePort, getJson, run, tempDir } from './support.ts';
+import { FAKE_TITLE, freePort, readData, run, snapshotWhen, tempDir } from './support.ts';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Polls the snapshot until `ok` holds; the fake probe samples once a second. */
-async function snapshotWhen(port: number, ok: (s: FullSnapshot) => boolean): Promise<FullSnapshot> {
-  for (;;) {
-    const s = (await getJson(port, '/api/stats')) as FullSnapshot;
-    if (ok(s)) return s;
-    await pause(100);
-  }
-}
-
-const readData = (file: string): StoreData => JSON.parse(readFileSync(file, 'utf8'));
 
 test('the headless entry tracks the fake set, serves the snapshot, saves on a signal and continues after a restart', async (t) => {
   const dir = tempDir(t);

@@ -4,20 +4,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { emptyData } from '../../src/store/schema.ts';
 import { formatDuration } from '../../src/time.ts';
-import type { FullSnapshot, StoreData } from '../../src/types.ts';
-import { FAKE_TITLE, freePort, getJson, run, tempDir } from './support.ts';
+import { FAKE_TITLE, freePort, readData, run, snapshotWhen, tempDir } from './support.ts';
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function snapshotWhen(port: number, ok: (s: FullSnapshot) => boolean): Promise<FullSnapshot> {
-  for (;;) {
-    const s = (await getJson(port, '/api/stats')) as FullSnapshot;
-    if (ok(s)) return s;
-    await pause(100);
-  }
-}
-
-const readData = (file: string): StoreData => JSON.parse(readFileSync(file, 'utf8'));
 const lockOf = (file: string) => JSON.parse(readFileSync(`${file}.lock`, 'utf8'));
 
 function tracker(t: Parameters<typeof run>[0], file: string, port: number) {

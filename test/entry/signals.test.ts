@@ -6,7 +6,7 @@ import { type TestContext, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { emptyData } from '../../src/store/schema.ts';
 import { formatDuration } from '../../src/time.ts';
-import type { FullSnapshot, StoreData } from '../../src/types.ts';
+import type { FullSnapshot } from '../../src/types.ts';
 import {
   childEnv,
   type Entry,
@@ -15,7 +15,9 @@ import {
   freePort,
   getJson,
   ROOT,
+  readData,
   run,
+  snapshotWhen,
   tempDir,
 } from './support.ts';
 
@@ -23,15 +25,6 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** A tracker that never ends fails its test instead of hanging the suite. */
 const NO_HANG = { timeout: 90_000 };
 
-async function snapshotWhen(port: number, ok: (s: FullSnapshot) => boolean): Promise<FullSnapshot> {
-  for (;;) {
-    const s = (await getJson(port, '/api/stats')) as FullSnapshot;
-    if (ok(s)) return s;
-    await pause(100);
-  }
-}
-
-const readData = (file: string): StoreData => JSON.parse(readFileSync(file, 'utf8'));
 const trackerPid = (file: string): number => JSON.parse(readFileSync(`${file}.lock`, 'utf8')).pid;
 
 function alive(pid: number): boolean {

@@ -2,12 +2,13 @@
 // loopback port with a data file in a temp folder.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { FullSnapshot, StoreData } from '../../src/types.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FAKE_TITLE = 'Night Drive* - Ableton Live 12 Suite';
@@ -123,6 +124,19 @@ export function follow(t: TestContext, child: ChildProcess): Entry {
     exited,
   };
 }
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls the snapshot until `ok` holds; the fake probe samples once a second. */
+export async function snapshotWhen(port: number, ok: (s: FullSnapshot) => boolean): Promise<FullSnapshot> {
+  for (;;) {
+    const s = (await getJson(port, '/api/stats')) as FullSnapshot;
+    if (ok(s)) return s;
+    await pause(100);
+  }
+}
+
+export const readData = (file: string): StoreData => JSON.parse(readFileSync(file, 'utf8'));
 
 /** GET with a loopback Host, as the dashboard sends it. */
 export async function getJson(port: number, path: string): Promise<unknown> {
