@@ -66,3 +66,8 @@ export function macBundleFrom(env: Env = process.env): string {
   const raw = env.VELTRIN_MAC_BUNDLE;
   return set(raw) && /^[A-Za-z0-9.-]+$/.test(raw) ? raw : DEFAULT_MAC_BUNDLE;
 }
+
+/** npm sets this for the scripts it runs; the headless entry then ends with npm (see shutdown.ts). */
+export function startedByNpmFrom(env: Env = process.env): boolean {
+  return set(env.npm_lifecycle_event);
+}

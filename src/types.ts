@@ -294,6 +294,8 @@ export interface StoreHealth {
   dirty: boolean;
   /** The data file could be neither read nor set aside: no save may replace it. */
   saveBlocked: boolean;
+  /** Why the last save failed (also while `saveBlocked`); null once a save lands. Changes stay in memory. */
+  saveError: string | null;
 }
 
 export interface GoalStatus {
