@@ -12,11 +12,13 @@ import { renderLive } from './core/render.ts';
 import { wireGoalCard } from './goal/paint.ts';
 import { createHeroCycleOnce, wireHeroHover } from './hero/paint.ts';
 import { wirePinBtn } from './readout/paint.ts';
+import { wireSettingsBtn } from './settings/panel.ts';
 import { wireCardGlare } from './theme/glare.ts';
 import { startCarousel } from './views/carousel.ts';
 import { wireDialogDetailEscape } from './views/keys.ts';
 import { applyPfull, restorePfull, wirePfull } from './views/pfull.ts';
 import { applyProjectLink, applyViewLink, closeDetail, syncViews, wireViewTabs } from './views/views.ts';
+import { wireWelcomeHash } from './welcome/wizard.ts';
 
 export const LIVE_TICK_MS = 1000;
 
@@ -53,6 +55,7 @@ applyProjectLink();
 // 9. Project actions, pickers, merge suggestions; Settings, pin and updater buttons;
 //    share-card logo; hero cycle; goal card; preview player and notes; folder cards.
 wirePinBtn();
+wireSettingsBtn();
 createHeroCycleOnce();
 wireGoalCard();
 
@@ -68,6 +71,7 @@ void poll();
 startPollClock();
 
 // 14. "#welcome" opens the welcome wizard, at load and on a fragment change.
+wireWelcomeHash();
 
 // 15. Hovering the hero card holds its frame cycle.
 wireHeroHover();
