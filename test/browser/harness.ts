@@ -230,6 +230,8 @@ export interface OpenedPage {
   /** Texts of the blocking alerts, in order; each is accepted. */
   alerts: string[];
   errors: string[];
+  /** What the next text prompts are answered with, in turn; an empty list accepts the default. */
+  promptAnswers: string[];
 }
 
 const STATIC_TYPES: Readonly<Record<string, string>> = {
@@ -288,9 +290,10 @@ export async function openPage(
       (text.includes('net::ERR_') || /^https?:\/\/[^/]+\/api\//.test(url));
     if (!weather) errors.push(`console: ${text} (${url})`);
   });
+  const promptAnswers: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
-    void d.accept();
+    void d.accept(d.type() === 'prompt' ? promptAnswers.shift() : undefined);
   });
   // Every page but a first run's has been welcomed, so the wizard stays out of the way.
   const storage = opts.firstRun ? opts.storage : { 'vl-welcomed': '1', ...opts.storage };
@@ -307,7 +310,7 @@ export async function openPage(
     assert.deepEqual(errors, [], 'the page raised errors');
   });
   await page.goto(url);
-  return { page, alerts, errors };
+  return { page, alerts, errors, promptAnswers };
 }
 
 /** Resolves once the page's first poll has ended, well or badly. */
