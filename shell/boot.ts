@@ -1,0 +1,185 @@
+// Boot wires the core into the desktop application: the store, presence, the remote
+// script and its listener, the window probe through the sample router, the shell
+// operations, the local server, and the core's periodic work. It runs once per process.
+
+import type { Server } from 'node:http';
+import { dataFileFrom } from '../src/env.ts';
+import type { StopPoller } from '../src/probe/index.ts';
+import type { coreRoutes as CoreRoutesFn } from '../src/server/routes.ts';
+import type { startServer as StartServerFn } from '../src/server/server.ts';
+import type { createStore as CreateStoreFn, Store } from '../src/store/store.ts';
+import type { ProbeSample, ShellActions } from '../src/types.ts';
+import { buildActions } from './actions.ts';
+import type { ShellContext } from './context.ts';
+import type { LinkInstallOutcome, LinkListenerLike, LinkParts, LinkSetup } from './link-parts.ts';
+import { createSampleRouter, type SampleRouter } from './router.ts';
+
+export const SAVE_EVERY_MS = 30_000;
+export const SWEEP_FIRST_MS = 20_000;
+export const SWEEP_EVERY_MS = 600_000;
+export const SHARES_EVERY_MS = 60_000;
+
+/** The core as boot loads it. Parts not built into this core are null. */
+export interface CoreModules {
+  createStore: typeof CreateStoreFn;
+  formatDuration: (seconds: number) => string;
+  localDay: (ms?: number) => string;
+  startPoller: (onSample: (sample: ProbeSample) => void) => StopPoller;
+  startServer: typeof StartServerFn;
+  coreRoutes: typeof CoreRoutesFn;
+  newestLiveVersion: (o: { appDataDir: string }) => string | null;
+  link: LinkParts | null;
+  sweepAls: ((store: Store) => Promise<unknown>) | null;
+  refreshShares: ((store: Store) => Promise<unknown>) | null;
+}
+
+/**
+ * Loads the core in order, each module awaited. The store module comes first and only
+ * now, after the start has fixed VELTRIN_DATA.
+ */
+export async function loadCore(): Promise<CoreModules> {
+  const store = await import('../src/store/store.ts');
+  const time = await import('../src/time.ts');
+  const probe = await import('../src/probe/index.ts');
+  const server = await import('../src/server/server.ts');
+  const routes = await import('../src/server/routes.ts');
+  const prefs = await import('../src/link/live-prefs.ts');
+  return {
+    createStore: store.createStore,
+    formatDuration: time.formatDuration,
+    localDay: time.localDay,
+    startPoller: (onSample) => probe.startPoller(onSample),
+    startServer: server.startServer,
+    coreRoutes: routes.coreRoutes,
+    newestLiveVersion: (o) => prefs.newestLiveVersion(o),
+    link: null,
+    sweepAls: null,
+    refreshShares: null,
+  };
+}
+
+export interface BootState {
+  core: CoreModules;
+  /** The last installation attempt's outcome; null when this core has no link. */
+  install: LinkInstallOutcome | null;
+  listener: LinkListenerLike | null;
+  router: SampleRouter;
+  actions: ShellActions;
+  server: Server;
+  /** Ends boot's timers; the quit steps leave them to the process's end. */
+  stopTimers(): void;
+}
+
+/** Stages the remote script, unless this script version was refused before. */
+function firstInstall(ctx: ShellContext, link: LinkParts): LinkInstallOutcome {
+  const blocked = ctx.ui.load().linkBlocked;
+  if (blocked && typeof blocked === 'object' && blocked.v === link.scriptVersion) {
+    return {
+      ok: false,
+      dir: typeof blocked.dir === 'string' ? blocked.dir : null,
+      error: 'blocked',
+      skipped: true,
+    };
+  }
+  return installLink(ctx, link);
+}
+
+/** One installation attempt; remembers a refusal for this script version, clears it otherwise. */
+export function installLink(ctx: ShellContext, link: LinkParts): LinkInstallOutcome {
+  const result = link.install({
+    documentsDir: ctx.host.getPath('documents'),
+    port: ctx.config.port,
+    appDataDir: ctx.host.getPath('appData'),
+  });
+  ctx.ui.save({
+    linkBlocked: result.error === 'blocked' ? { v: link.scriptVersion, dir: result.dir } : null,
+  });
+  return result;
+}
+
+export async function boot(
+  ctx: ShellContext,
+  load: () => Promise<CoreModules> = loadCore,
+): Promise<BootState> {
+  const { state, hooks, config, timers } = ctx;
+  const core = await load();
+  state.formatDuration = core.formatDuration;
+  state.localDay = core.localDay;
+
+  const store = core.createStore({ file: dataFileFrom(ctx.env) });
+  state.store = store;
+
+  const presence = hooks.createPresence();
+  state.presence = presence;
+  presence?.setMode(hooks.loadPresenceMode());
+
+  const link = core.link;
+  let install: LinkInstallOutcome | null = link === null ? null : firstInstall(ctx, link);
+  const listener = link === null ? null : link.listen(config.port);
+  const seed: LinkSetup = { setup: store.data.settings.linkSetup === true, quietSince: null };
+  const router = createSampleRouter(
+    ctx,
+    link !== null && listener !== null ? { parts: link, status: () => listener.status() } : null,
+    seed,
+  );
+  state.stopPoller = core.startPoller(router);
+
+  const actions = buildActions(ctx, {
+    store,
+    link:
+      link !== null && listener !== null
+        ? {
+            parts: link,
+            listener,
+            install: () => install,
+            retry: () => {
+              install = installLink(ctx, link);
+              return install;
+            },
+          }
+        : null,
+    newestLiveVersion: core.newestLiveVersion,
+  });
+  const server = core.startServer(store, config.port, actions, {
+    ...core.coreRoutes({ store }),
+    log: ctx.log,
+    logError: ctx.logError,
+  });
+
+  const handles: Array<[unknown, 'interval' | 'timeout']> = [];
+  const every = (ms: number, fn: () => void): void => {
+    handles.push([timers.setInterval(fn, ms), 'interval']);
+  };
+  const once = (ms: number, fn: () => void): void => {
+    handles.push([timers.setTimeout(fn, ms), 'timeout']);
+  };
+  const quietly = (run: ((s: Store) => Promise<unknown>) | null) => (): void => {
+    if (run === null) return;
+    try {
+      run(store).catch(() => {});
+    } catch {
+      // the next timer tries again
+    }
+  };
+  every(SAVE_EVERY_MS, () => store.save());
+  once(SWEEP_FIRST_MS, quietly(core.sweepAls));
+  every(SWEEP_EVERY_MS, quietly(core.sweepAls));
+  every(SHARES_EVERY_MS, quietly(core.refreshShares));
+
+  return {
+    core,
+    get install() {
+      return install;
+    },
+    listener,
+    router,
+    actions,
+    server,
+    stopTimers() {
+      for (const [h, kind] of handles.splice(0)) {
+        if (kind === 'interval') timers.clearInterval(h);
+        else timers.clearTimeout(h);
+      }
+    },
+  };
+}
