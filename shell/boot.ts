@@ -106,7 +106,7 @@ export async function boot(
   state.formatDuration = core.formatDuration;
   state.localDay = core.localDay;
 
-  const store = core.createStore({ file: dataFileFrom(ctx.env) });
+  const store = core.createStore({ file: dataFileFrom(ctx.env), now: ctx.now });
   state.store = store;
 
   const presence = hooks.createPresence();
