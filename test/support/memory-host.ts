@@ -123,7 +123,7 @@ function memoryWindow(host: MemoryHost, options: WindowOptions, id: number): Mem
     evaluate(script) {
       return gone() ? Promise.reject(new Error('window destroyed')) : host.answers.evaluate(script, win);
     },
-    printToPdf(o) {
+    printToPdf(_o) {
       return host.answers.printToPdf();
     },
     reload: () => {},
