@@ -59,6 +59,18 @@ export function chromiumCandidatesFrom(env: Env = process.env): string[] {
     .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
 }
 
+export const DEFAULT_MAC_BUNDLE = 'com.ableton.live';
+
+/** Live's bundle identifier; only letters, digits, "." and "-", since it goes inside a quoted AppleScript string. */
+export function macBundleFrom(env: Env = process.env): string {
+  const raw = env.VELTRIN_MAC_BUNDLE;
+  return set(raw) && /^[A-Za-z0-9.-]+$/.test(raw) ? raw : DEFAULT_MAC_BUNDLE;
+}
+
+/** npm sets this for the scripts it runs; the headless entry then ends with npm (see shutdown.ts). */
+export function startedByNpmFrom(env: Env = process.env): boolean {
+  return set(env.npm_lifecycle_event);
+
 // --- the desktop shell ---------------------------------------------------------
 
 export const DEFAULT_WATCHDOG_EVERY_MS = 600_000;
