@@ -5,10 +5,11 @@
 import { statSync } from 'node:fs';
 import { getOwn } from '../src/ownmap.ts';
 import type { Store } from '../src/store/store.ts';
-import type { LinkStatusReport, ShellActions, StoreData } from '../src/types.ts';
+import type { LinkListener } from '../src/link/listener.ts';
+import type { LinkInstallResult, LinkStatusReport, ShellActions, StoreData } from '../src/types.ts';
 import type { ShellContext } from './context.ts';
 import { showWindow } from './dashboard.ts';
-import type { LinkInstallOutcome, LinkListenerLike, LinkParts } from './link-parts.ts';
+import type { LinkParts } from './link-parts.ts';
 import { saveReport } from './report-pdf.ts';
 
 export const NO_SET_FILE = 'no set file on record for this project';
@@ -38,9 +39,9 @@ const isFile = (path: string): boolean => {
 
 export interface ActionLink {
   parts: LinkParts;
-  listener: LinkListenerLike;
-  install(): LinkInstallOutcome | null;
-  retry(): LinkInstallOutcome;
+  listener: LinkListener;
+  install(): LinkInstallResult | null;
+  retry(): LinkInstallResult;
 }
 
 export interface ActionDeps {

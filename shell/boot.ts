@@ -8,10 +8,11 @@ import type { StopPoller } from '../src/probe/index.ts';
 import type { coreRoutes as CoreRoutesFn } from '../src/server/routes.ts';
 import type { startServer as StartServerFn } from '../src/server/server.ts';
 import type { createStore as CreateStoreFn, Store } from '../src/store/store.ts';
-import type { ProbeSample, ShellActions } from '../src/types.ts';
+import type { LinkListener } from '../src/link/listener.ts';
+import type { LinkInstallResult, LinkSetupState, ProbeSample, ShellActions } from '../src/types.ts';
 import { buildActions } from './actions.ts';
 import type { ShellContext } from './context.ts';
-import type { LinkInstallOutcome, LinkListenerLike, LinkParts, LinkSetup } from './link-parts.ts';
+import type { LinkParts } from './link-parts.ts';
 import { createSampleRouter, type SampleRouter } from './router.ts';
 
 export const SAVE_EVERY_MS = 30_000;
@@ -61,8 +62,8 @@ export async function loadCore(): Promise<CoreModules> {
 export interface BootState {
   core: CoreModules;
   /** The last installation attempt's outcome; null when this core has no link. */
-  install: LinkInstallOutcome | null;
-  listener: LinkListenerLike | null;
+  install: LinkInstallResult | null;
+  listener: LinkListener | null;
   router: SampleRouter;
   actions: ShellActions;
   server: Server;
@@ -71,7 +72,7 @@ export interface BootState {
 }
 
 /** Stages the remote script, unless this script version was refused before. */
-function firstInstall(ctx: ShellContext, link: LinkParts): LinkInstallOutcome {
+function firstInstall(ctx: ShellContext, link: LinkParts): LinkInstallResult {
   const blocked = ctx.ui.load().linkBlocked;
   if (blocked && typeof blocked === 'object' && blocked.v === link.scriptVersion) {
     return {
@@ -85,7 +86,7 @@ function firstInstall(ctx: ShellContext, link: LinkParts): LinkInstallOutcome {
 }
 
 /** One installation attempt; remembers a refusal for this script version, clears it otherwise. */
-export function installLink(ctx: ShellContext, link: LinkParts): LinkInstallOutcome {
+export function installLink(ctx: ShellContext, link: LinkParts): LinkInstallResult {
   const result = link.install({
     documentsDir: ctx.host.getPath('documents'),
     port: ctx.config.port,
@@ -114,9 +115,9 @@ export async function boot(
   presence?.setMode(hooks.loadPresenceMode());
 
   const link = core.link;
-  let install: LinkInstallOutcome | null = link === null ? null : firstInstall(ctx, link);
+  let install: LinkInstallResult | null = link === null ? null : firstInstall(ctx, link);
   const listener = link === null ? null : link.listen(config.port);
-  const seed: LinkSetup = { setup: store.data.settings.linkSetup === true, quietSince: null };
+  const seed: LinkSetupState = { setup: store.data.settings.linkSetup === true, quietSince: null };
   const router = createSampleRouter(
     ctx,
     link !== null && listener !== null ? { parts: link, status: () => listener.status() } : null,

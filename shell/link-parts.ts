@@ -1,36 +1,14 @@
 // What boot, the sample router and the shell operations need of the Live link: the
 // remote-script installer, the loopback listener and the two pure rules over its status.
 
-export interface LinkReadout {
-  connected: boolean;
-  playing: boolean;
-  [field: string]: unknown;
-}
-
-export interface LinkSetup {
-  setup: boolean;
-  quietSince: number | null;
-}
-
-export interface LinkInstallOutcome {
-  ok: boolean;
-  dir: string | null;
-  error?: string;
-  unchanged?: true;
-  /** No attempt was made: this script version was refused before. */
-  skipped?: true;
-}
-
-export interface LinkListenerLike {
-  status(): LinkReadout;
-  close(): void;
-}
+import type { LinkListener } from '../src/link/listener.ts';
+import type { LinkActivity, LinkInstallResult, LinkSetupState, LinkStatus } from '../src/types.ts';
 
 export interface LinkParts {
   /** The script version that an installation writes. */
   scriptVersion: number;
-  install(o: { documentsDir: string; port: number; appDataDir: string }): LinkInstallOutcome;
-  listen(port: number): LinkListenerLike;
-  setupNext(prev: LinkSetup, input: { connected: boolean; liveRunning: boolean; now: number }): LinkSetup;
-  activity(status: LinkReadout): 'input' | 'audio' | null;
+  install(o: { documentsDir: string; port: number; appDataDir: string }): LinkInstallResult;
+  listen(port: number): LinkListener;
+  setupNext(prev: LinkSetupState, input: { connected: boolean; liveRunning: boolean; now: number }): LinkSetupState;
+  activity(status: LinkStatus): LinkActivity | null;
 }

@@ -5,9 +5,9 @@
 
 import { getOwn } from '../src/ownmap.ts';
 import { errorText, oneLine } from '../src/server/errors.ts';
-import type { ProbeSample } from '../src/types.ts';
+import type { LinkActivity, LinkSetupState, LinkStatus, ProbeSample } from '../src/types.ts';
 import type { ShellContext } from './context.ts';
-import type { LinkParts, LinkReadout, LinkSetup } from './link-parts.ts';
+import type { LinkParts } from './link-parts.ts';
 
 /**
  * The sample the store records. The probe's fields are never changed, `idleMs` stays
@@ -15,9 +15,9 @@ import type { LinkParts, LinkReadout, LinkSetup } from './link-parts.ts';
  */
 export function sampleToRecord(
   sample: ProbeSample,
-  status: LinkReadout | null,
+  status: LinkStatus | null,
   paused: boolean,
-  activity: (status: LinkReadout) => 'input' | 'audio' | null,
+  activity: (status: LinkStatus) => LinkActivity | null,
 ): ProbeSample {
   // Only `running`: the open span closes cleanly and nothing accrues.
   if (paused) return { running: false } as ProbeSample;
@@ -33,19 +33,19 @@ export function sampleToRecord(
 
 export interface RouterLink {
   parts: LinkParts;
-  status(): LinkReadout;
+  status(): LinkStatus;
 }
 
 export interface SampleRouter {
   (sample: ProbeSample): void;
   /** The link set-up state as the router holds it. */
-  setup(): LinkSetup;
+  setup(): LinkSetupState;
 }
 
 export function createSampleRouter(
   ctx: ShellContext,
   link: RouterLink | null,
-  seed: LinkSetup,
+  seed: LinkSetupState,
 ): SampleRouter {
   let setup = seed;
 
