@@ -3,9 +3,9 @@
 // makes its route unavailable: a development run has no updater members.
 
 import { statSync } from 'node:fs';
+import type { LinkListener } from '../src/link/listener.ts';
 import { getOwn } from '../src/ownmap.ts';
 import type { Store } from '../src/store/store.ts';
-import type { LinkListener } from '../src/link/listener.ts';
 import type { LinkInstallResult, LinkStatusReport, ShellActions, StoreData } from '../src/types.ts';
 import type { ShellContext } from './context.ts';
 import { showWindow } from './dashboard.ts';

@@ -4,11 +4,12 @@
 
 import type { Server } from 'node:http';
 import { dataFileFrom } from '../src/env.ts';
+import type { LinkListener } from '../src/link/listener.ts';
 import type { StopPoller } from '../src/probe/index.ts';
 import type { coreRoutes as CoreRoutesFn } from '../src/server/routes.ts';
 import type { startServer as StartServerFn } from '../src/server/server.ts';
+import type { DataLock, takeDataLock as TakeDataLockFn } from '../src/store/lock.ts';
 import type { createStore as CreateStoreFn, Store } from '../src/store/store.ts';
-import type { LinkListener } from '../src/link/listener.ts';
 import type { LinkInstallResult, LinkSetupState, ProbeSample, ShellActions } from '../src/types.ts';
 import { buildActions } from './actions.ts';
 import type { ShellContext } from './context.ts';
@@ -22,6 +23,7 @@ export const SHARES_EVERY_MS = 60_000;
 
 /** The core as boot loads it. Parts not built into this core are null. */
 export interface CoreModules {
+  takeDataLock: typeof TakeDataLockFn;
   createStore: typeof CreateStoreFn;
   formatDuration: (seconds: number) => string;
   localDay: (ms?: number) => string;
@@ -40,12 +42,18 @@ export interface CoreModules {
  */
 export async function loadCore(): Promise<CoreModules> {
   const store = await import('../src/store/store.ts');
+  const lock = await import('../src/store/lock.ts');
   const time = await import('../src/time.ts');
   const probe = await import('../src/probe/index.ts');
   const server = await import('../src/server/server.ts');
   const routes = await import('../src/server/routes.ts');
+  const listener = await import('../src/link/listener.ts');
+  const setup = await import('../src/link/setup.ts');
+  const status = await import('../src/link/status.ts');
   const prefs = await import('../src/link/live-prefs.ts');
+  const installer = await import('./link-installer.ts');
   return {
+    takeDataLock: lock.takeDataLock,
     createStore: store.createStore,
     formatDuration: time.formatDuration,
     localDay: time.localDay,
@@ -53,7 +61,13 @@ export async function loadCore(): Promise<CoreModules> {
     startServer: server.startServer,
     coreRoutes: routes.coreRoutes,
     newestLiveVersion: (o) => prefs.newestLiveVersion(o),
-    link: null,
+    link: {
+      scriptVersion: installer.LINK_SCRIPT_VERSION,
+      install: (o) => installer.installLinkScript(o),
+      listen: (port) => listener.createLinkListener({ port }),
+      setupNext: setup.linkSetupNext,
+      activity: status.linkActivity,
+    },
     sweepAls: null,
     refreshShares: null,
   };
@@ -61,6 +75,8 @@ export async function loadCore(): Promise<CoreModules> {
 
 export interface BootState {
   core: CoreModules;
+  /** The data file's one-writer lock, held from before the load until the quit steps. */
+  lock: DataLock;
   /** The last installation attempt's outcome; null when this core has no link. */
   install: LinkInstallResult | null;
   listener: LinkListener | null;
@@ -98,16 +114,39 @@ export function installLink(ctx: ShellContext, link: LinkParts): LinkInstallResu
   return result;
 }
 
+/**
+ * One writer per data file: a headless tracker or a second desktop sandbox on the same
+ * file refuses this start, and the refusal names the process that holds it.
+ */
+function takeLock(core: CoreModules, file: string, ctx: ShellContext): DataLock {
+  const got = core.takeDataLock(file, { log: ctx.logError });
+  if (got.ok) return got.lock;
+  const by = got.pid === null ? 'another process' : `process ${got.pid}`;
+  throw new Error(`data file ${file} is in use by ${by}`);
+}
+
 export async function boot(
   ctx: ShellContext,
   load: () => Promise<CoreModules> = loadCore,
 ): Promise<BootState> {
-  const { state, hooks, config, timers } = ctx;
   const core = await load();
-  state.formatDuration = core.formatDuration;
-  state.localDay = core.localDay;
+  ctx.state.formatDuration = core.formatDuration;
+  ctx.state.localDay = core.localDay;
+  const file = dataFileFrom(ctx.env);
+  const lock = takeLock(core, file, ctx);
+  try {
+    return wire(ctx, core, file, lock);
+  } catch (e) {
+    // A failed boot must not keep the data file from the next start.
+    lock.release();
+    throw e;
+  }
+}
 
-  const store = core.createStore({ file: dataFileFrom(ctx.env), now: ctx.now });
+/** Everything after the lock, in order; synchronous, so no event runs in between. */
+function wire(ctx: ShellContext, core: CoreModules, file: string, lock: DataLock): BootState {
+  const { state, hooks, config, timers } = ctx;
+  const store = core.createStore({ file, now: ctx.now, lock });
   state.store = store;
 
   const presence = hooks.createPresence();
@@ -162,13 +201,17 @@ export async function boot(
       // the next timer tries again
     }
   };
-  every(SAVE_EVERY_MS, () => store.save());
+  every(SAVE_EVERY_MS, () => {
+    lock.refresh();
+    store.save();
+  });
   once(SWEEP_FIRST_MS, quietly(core.sweepAls));
   every(SWEEP_EVERY_MS, quietly(core.sweepAls));
   every(SHARES_EVERY_MS, quietly(core.refreshShares));
 
   return {
     core,
+    lock,
     get install() {
       return install;
     },

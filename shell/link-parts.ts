@@ -9,6 +9,9 @@ export interface LinkParts {
   scriptVersion: number;
   install(o: { documentsDir: string; port: number; appDataDir: string }): LinkInstallResult;
   listen(port: number): LinkListener;
-  setupNext(prev: LinkSetupState, input: { connected: boolean; liveRunning: boolean; now: number }): LinkSetupState;
+  setupNext(
+    prev: LinkSetupState,
+    input: { connected: boolean; liveRunning: boolean; now: number },
+  ): LinkSetupState;
   activity(status: LinkStatus): LinkActivity | null;
 }

@@ -70,7 +70,7 @@ export function createSampleRouter(
         state.presence?.update(store.snapshot().live, 0);
         return;
       }
-      const today = state.localDay?.() ?? '';
+      const today = state.localDay?.(ctx.now()) ?? '';
       const todaySeconds = getOwn(store.data.days, today)?.open ?? 0;
       state.presence?.update(store.snapshot().live, todaySeconds);
       hooks.maybeAutoApplyUpdate(recorded.running === true);

@@ -46,6 +46,7 @@ export function quitSteps(ctx: ShellContext): void {
   step(ctx, 'presence stop', () => state.presence?.stop());
   step(ctx, 'probe stop', () => state.stopPoller?.());
   step(ctx, 'final save', () => state.store?.save());
+  step(ctx, 'data file lock', () => ctx.boot?.lock.release());
 }
 
 /** Everything after boot, in order. */
