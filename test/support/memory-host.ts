@@ -207,8 +207,17 @@ function recorded(win: RecordedWindow, record: (line: string) => void): Recorded
   const out = Object.create(win) as RecordedWindow;
   for (const key of Object.keys(win) as Array<keyof RecordedWindow>) {
     const member = win[key];
-    if (typeof member !== 'function' || key.startsWith('fire') || key.startsWith('on') || quiet.has(key))
+    if (typeof member !== 'function') {
+      // State a test reads or sets (url, visible, minimized, loading) stays the window's own.
+      Object.defineProperty(out, key, {
+        get: () => win[key],
+        set: (v: unknown) => {
+          (win as unknown as Record<string, unknown>)[key] = v;
+        },
+      });
       continue;
+    }
+    if (key.startsWith('fire') || key.startsWith('on') || quiet.has(key)) continue;
     Object.defineProperty(out, key, {
       value: (...args: unknown[]) => {
         record(
