@@ -8,6 +8,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { PILL_OFFLINE_TEXT } from '../../page/frame/pill.ts';
 import { until } from '../link/support.ts';
 import { buildData, type FixtureSession } from '../report/fixture.ts';
 import { tempDir } from '../server/helpers.ts';
@@ -62,6 +63,19 @@ describe('shell windows in the browser', () => {
     const p = await pageOf(win);
     assert.equal(await p.evaluate('document.querySelector(".wordmark") !== null'), true);
     assert.deepEqual(win.errors, []);
+  });
+
+  it('reveals the real dashboard by its first poll also when that poll fails', async (t) => {
+    const windows = chromiumWindows(t, browser, { failApi: true });
+    const run = await runShell(t, { windows });
+    await until('the reveal', () => revealLine(run.host.calls) !== undefined);
+    assert.match(revealLine(run.host.calls)!, /\(first render\)$/);
+    const p = await pageOf(windows.made[0]!);
+    assert.equal(
+      await p.textContent('#pill-text'),
+      PILL_OFFLINE_TEXT,
+      'the pill says offline before the reveal',
+    );
   });
 
   it('reveals by the page’s own promise: settled, rejected, missing, or the backstop when it never answers', async (t) => {

@@ -25,6 +25,8 @@ export interface ChromiumWindowsOptions {
   /** Markup served in place of the document at "/" (the dashboard's address). */
   dashboardHtml?: string;
   locale?: string;
+  /** Every /api/ request fails, as with a core that does not answer. */
+  failApi?: boolean;
 }
 
 const LOOPBACK = /^https?:\/\/127\.0\.0\.1(?::\d+)?\//;
@@ -97,6 +99,7 @@ export function chromiumWindows(
           }
         }
         if (!LOOPBACK.test(url)) return route.abort('aborted');
+        if (opts.failApi && new URL(url).pathname.startsWith('/api/')) return route.abort('failed');
         return route.fallback();
       });
       return page;
