@@ -195,7 +195,10 @@ describe("Live's log", () => {
     const many = Array.from({ length: 250 }, (_, i) => `/x/d${i}/s.als`).join('\n');
     const checked: string[] = [];
     await discoverLiveRoots([writeBytes(join(dir, 'many.txt'), many)], {
-      exists: (p) => (checked.push(p), false),
+      exists: (p) => {
+        checked.push(p);
+        return false;
+      },
     });
     assert.equal(checked.length, 201);
   });
