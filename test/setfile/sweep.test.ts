@@ -182,7 +182,7 @@ describe('a sweep', () => {
       gzipExactSize(setXml({}), CATALOG_PARSE_MAX_BYTES),
       T + 100,
     );
-    const broken = writeBytes(join(root, 'Broken.als'), 'not gzip', T + 90);
+    writeBytes(join(root, 'Broken.als'), 'not gzip', T + 90);
     const r = rig(root, join(root, 'none'));
     await r.sweep();
     const first = r.take();
