@@ -2,6 +2,7 @@
 // entry, the desktop shell and the tests serve the same table.
 
 import { type MutationStore, mutationRoutes } from './mutations.ts';
+import { previewRoute } from './preview.ts';
 import type { PostRoute, ReadRoute } from './server.ts';
 
 export interface CoreRouteOptions {
@@ -15,6 +16,8 @@ export interface CoreRoutes {
 
 export function coreRoutes(o: CoreRouteOptions): CoreRoutes {
   const readRoutes = new Map<string, ReadRoute>();
+  // Set files: exported audio that the sweep recorded.
+  readRoutes.set('/api/preview', previewRoute);
   const postRoutes = new Map<string, PostRoute>([...mutationRoutes(o.store)]);
   return { readRoutes, postRoutes };
 }
