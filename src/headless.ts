@@ -8,6 +8,8 @@ import { startPoller } from './probe/index.ts';
 import { errorText, guardRejections, oneLine } from './server/errors.ts';
 import { coreRoutes } from './server/routes.ts';
 import { startServer } from './server/server.ts';
+import { sweepAls } from './setfile/sweep.ts';
+import { startSweepTimers } from './setfile/sweep-timers.ts';
 import { createStore } from './store/store.ts';
 import { formatDuration } from './time.ts';
 import type { ProbeSample } from './types.ts';
@@ -49,6 +51,9 @@ const stopProbe = startPoller(onSample);
 startServer(store, undefined, { probeStatus: () => stopProbe.status() }, coreRoutes({ store }));
 setInterval(() => store.save(), SAVE_EVERY_MS);
 
+// Set files: previews, backups, facts and the disk catalogue, read in the background.
+const stopSweeps = startSweepTimers(() => sweepAls(store));
+
 /** The reason a save left the data unsaved, from the save's own error line. */
 function saveFailureReason(): string | null {
   const line = store.lastSaveError();
@@ -66,6 +71,7 @@ function sayAndExit(stream: NodeJS.WriteStream, line: string, code: number): voi
 
 function shutdown(): void {
   stopProbe();
+  stopSweeps();
   store.save();
   // A success line over unsaved time would tell the user their session is safe when it is not.
   if (store.health().dirty) {
