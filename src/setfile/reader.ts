@@ -3,12 +3,11 @@
 // decompress still links; only its facts are then absent. Read-only, keeps no state.
 
 import { stat } from 'node:fs/promises';
-import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { setOwn } from '../ownmap.ts';
 import type { SetLinkFields, SetScan } from '../types.ts';
 import { readFacts } from './patterns.ts';
 import { resolveProjectDir } from './project-dir.ts';
-import { MAX_GZ_BYTES, readSetXml } from './set-text.ts';
+import { giveWay, MAX_GZ_BYTES, readSetXml } from './set-text.ts';
 
 /** Version of the extraction rules; raising it makes the sweep read every stored set again. */
 export const PARSER_V = 11;
@@ -56,7 +55,8 @@ export async function parseAls(path: string): Promise<SetScan> {
   } catch {
     return { ...link, unreadable: true };
   }
-  // Decoding and searching are the two long stretches on the main loop; let it breathe between.
-  await yieldToLoop();
+  // Decoding and searching are the two long stretches on the main loop; sampling and
+  // requests get their turn between them.
+  await giveWay();
   return flattenStrings({ ...link, ...readFacts(xml) });
 }

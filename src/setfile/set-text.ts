@@ -15,8 +15,22 @@ export const MAX_GZ_BYTES = 25 * 1024 * 1024;
  */
 export const MAX_XML_BYTES = 256 * 1024 * 1024;
 
-// Fewer hand-offs between zlib's worker thread and the main loop than the 16 KiB default.
-const GUNZIP_CHUNK_BYTES = 1024 * 1024;
+/** Deflate expands at most about 1032 to 1; a size claimed beyond that is false. */
+const MAX_DEFLATE_RATIO = 1032;
+const MIN_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * zlib's output piece for one set: the size the gzip trailer claims (of its last
+ * member, so only a hint), bounded by what the input can hold and by the cap. Output
+ * that fits one piece is neither handed over in many pieces nor copied into a whole.
+ */
+function chunkBytes(compressed: Buffer, maxBytes: number): number {
+  const claimed = compressed.length >= 4 ? compressed.readUInt32LE(compressed.length - 4) : 0;
+  return Math.max(
+    MIN_CHUNK_BYTES,
+    Math.min(claimed + 1, compressed.length * MAX_DEFLATE_RATIO, maxBytes + 1),
+  );
+}
 
 /**
  * Decompresses gzip off the main loop. Rejects for data that is not gzip, is truncated
@@ -24,11 +38,20 @@ const GUNZIP_CHUNK_BYTES = 1024 * 1024;
  */
 export function gunzipCapped(compressed: Buffer, maxBytes: number = MAX_XML_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    gunzip(compressed, { maxOutputLength: maxBytes, chunkSize: GUNZIP_CHUNK_BYTES }, (err, out) => {
+    const chunkSize = chunkBytes(compressed, maxBytes);
+    gunzip(compressed, { maxOutputLength: maxBytes, chunkSize }, (err, out) => {
       if (err) reject(err);
       else resolve(out);
     });
   });
+}
+
+/**
+ * Lets due timers and waiting I/O run before the next long stretch on the main loop:
+ * an immediate alone would run before both, in the same turn of the loop.
+ */
+export function giveWay(): Promise<void> {
+  return new Promise((resolve) => setTimeout(() => setImmediate(resolve), 0));
 }
 
 /**
@@ -37,6 +60,8 @@ export function gunzipCapped(compressed: Buffer, maxBytes: number = MAX_XML_BYTE
  */
 export async function readSetXml(path: string, maxBytes: number = MAX_XML_BYTES): Promise<string> {
   const xml = await gunzipCapped(await readFile(path), maxBytes);
+  // Joining the decompressed pieces was one stretch; decoding is the next.
+  await giveWay();
   // Most sets are pure ASCII, which reads the same as Latin-1, and Latin-1 decodes faster.
   return xml.toString(isAscii(xml) ? 'latin1' : 'utf8');
 }
