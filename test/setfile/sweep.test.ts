@@ -292,6 +292,28 @@ describe('a sweep', () => {
       ['Inside'],
     );
   });
+  test('two sweeps may run at once; the later write wins and the data stays whole', async (t) => {
+    const root = tempDir(t, 'vl-sweep-');
+    for (let i = 0; i < 5; i++) writeSet(join(root, `Set ${i}.als`), { tempo: 100 + i });
+    for (let i = 0; i < 5; i++) writeSet(join(root, `Idea ${i}.als`));
+    const r = rig(root, join(root, 'none'), ['Set 0', 'Set 1', 'Set 2', 'Set 3', 'Set 4']);
+    const [a, b] = await Promise.all([r.sweep(), r.sweep()]);
+    assert.ok(a > 0 && b > 0);
+    for (let i = 0; i < 5; i++) assert.equal(alsOf(r.data, `Set ${i}`)?.tempo, 100 + i);
+    assert.equal(
+      alsOf(r.data, 'Set 0')?.snapshots?.length,
+      1,
+      'a second read of the same file adds no snapshot',
+    );
+    assert.deepEqual(r.data.catalog.map((e) => e.name).sort(), [
+      'Idea 0',
+      'Idea 1',
+      'Idea 2',
+      'Idea 3',
+      'Idea 4',
+    ]);
+    assert.equal(await r.sweep(), 0);
+  });
 });
 
 describe('previews', () => {
