@@ -1,10 +1,12 @@
 // The targeted text searches over a set's XML; no parser, no document tree. One forward
-// pass finds every anchor (the literal start of each pattern), then each pattern is
-// checked in place at its anchors with a sticky expression whose windows are bounded,
-// so a set of hundreds of megabytes is scanned once and no input makes a search
-// quadratic. Names are taken verbatim: entities are not decoded.
+// pass finds every anchor (anchors.ts), then each pattern is checked in place at its
+// anchors with a sticky expression whose windows are bounded, so a set of hundreds of
+// megabytes is scanned once and no input makes a search quadratic. Names are taken
+// verbatim: entities are not decoded.
 
 import type { Locator, SetFacts } from '../types.ts';
+import { type Anchors, forgetLastMatch, isWs, matchAt, scanAnchors, WS } from './anchors.ts';
+import { keyFrom } from './key.ts';
 import { NATIVE_DEVICE_TAGS, NATIVE_DEVICES } from './native-devices.ts';
 
 export type PluginFormat = 'VST2' | 'VST3' | 'AU';
@@ -24,140 +26,6 @@ export interface M4lRef {
 }
 
 export const M4L_SUFFIX = ' (M4L)';
-
-export const KEY_NOTES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const;
-
-/** Live's scale list, by Live's scale number. */
-export const KEY_SCALES = [
-  'Major',
-  'Minor',
-  'Dorian',
-  'Mixolydian',
-  'Lydian',
-  'Phrygian',
-  'Locrian',
-  'Whole Tone',
-  'Half-whole Dim.',
-  'Whole-half Dim.',
-  'Minor Blues',
-  'Minor Pentatonic',
-  'Major Pentatonic',
-  'Harmonic Minor',
-  'Harmonic Major',
-  'Dorian #4',
-  'Phrygian Dominant',
-  'Melodic Minor',
-  'Lydian Augmented',
-  'Lydian Dominant',
-  'Super Locrian',
-  '8-Tone Spanish',
-  'Bhairav',
-  'Hungarian Minor',
-  'Hirajoshi',
-  'In-Sen',
-  'Iwato',
-  'Kumoi',
-  'Pelog Selisir',
-  'Pelog Tembung',
-  'Messiaen 3',
-  'Messiaen 4',
-  'Messiaen 5',
-  'Messiaen 6',
-  'Messiaen 7',
-] as const;
-
-const WS = '[ \\t\\r\\n]';
-
-/** Every anchor of a text, by pattern, in document order. */
-interface Anchors {
-  vst2: number[];
-  vst3: number[];
-  au: number[];
-  path: number[];
-  scale: number[];
-  locator: number[];
-  tempo: number[];
-  device: number[];
-  audio: number;
-  midi: number;
-  group: number;
-  returns: number;
-}
-
-// One alternative per pattern; none contains a "<" past its first character, so no
-// anchor can hide inside another.
-const ANCHOR_RE = new RegExp(
-  '<(?:' +
-    [
-      '(PlugName Value=)',
-      '(Uid>)',
-      '(AudioTrack Id=)',
-      '(MidiTrack Id=)',
-      '(GroupTrack Id=)',
-      '(ReturnTrack Id=)',
-      '(Au\\w*PluginInfo)',
-      '(Path Value=)',
-      '(ScaleInformation>)',
-      '(Locator Id=)',
-      '(Tempo>)',
-      `((?:${NATIVE_DEVICE_TAGS.join('|')})${WS})`,
-    ].join('|') +
-    ')',
-  'g',
-);
-
-function scanAnchors(text: string): Anchors {
-  const a: Anchors = {
-    vst2: [],
-    vst3: [],
-    au: [],
-    path: [],
-    scale: [],
-    locator: [],
-    tempo: [],
-    device: [],
-    audio: 0,
-    midi: 0,
-    group: 0,
-    returns: 0,
-  };
-  ANCHOR_RE.lastIndex = 0;
-  for (let m = ANCHOR_RE.exec(text); m !== null; m = ANCHOR_RE.exec(text)) {
-    const at = m.index;
-    if (m[1] !== undefined) a.vst2.push(at);
-    else if (m[2] !== undefined) a.vst3.push(at);
-    else if (m[3] !== undefined) a.audio++;
-    else if (m[4] !== undefined) a.midi++;
-    else if (m[5] !== undefined) a.group++;
-    else if (m[6] !== undefined) a.returns++;
-    else if (m[7] !== undefined) a.au.push(at);
-    else if (m[8] !== undefined) a.path.push(at);
-    else if (m[9] !== undefined) a.scale.push(at);
-    else if (m[10] !== undefined) a.locator.push(at);
-    else if (m[11] !== undefined) a.tempo.push(at);
-    else a.device.push(at);
-  }
-  ANCHOR_RE.lastIndex = 0;
-  return a;
-}
-
-const FORGET_RE = /(?:)/;
-
-/**
- * The engine keeps the subject of its last successful match (RegExp.input); a match
- * on an empty text drops its hold on a set's XML, which could otherwise stay alive.
- */
-function forgetLastMatch(): void {
-  FORGET_RE.exec('');
-}
-
-/** The match of a sticky expression at `at`, or null. */
-function matchAt(re: RegExp, text: string, at: number): RegExpExecArray | null {
-  re.lastIndex = at;
-  return re.exec(text);
-}
-
-const isWs = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13;
 
 // --- plug-ins -------------------------------------------------------------------
 
@@ -259,70 +127,6 @@ function m4lFrom(text: string, a: Anchors): M4lRef[] {
 /** Max for Live devices of set XML, in document order, each name once. */
 export function m4lIn(text: string): M4lRef[] {
   const out = m4lFrom(text, scanAnchors(text));
-  forgetLastMatch();
-  return out;
-}
-
-// --- musical key ----------------------------------------------------------------
-
-const SCALE_RE = new RegExp(
-  `<ScaleInformation>${WS}*<Root Value="(\\d+)"${WS}*/>${WS}*<Name Value="(\\d+)"`,
-  'y',
-);
-const IN_KEY_AFTER_RE = new RegExp(`${WS}*/>${WS}*</ScaleInformation>${WS}*<InKey Value="true"`, 'y');
-const IS_IN_KEY = '<IsInKey Value="true"';
-
-/** `<IsInKey Value="true" />` stands right before the ScaleInformation at `at`. */
-function inKeyBefore(text: string, at: number): boolean {
-  let j = at - 1;
-  while (j >= 0 && isWs(text.charCodeAt(j))) j--;
-  if (j < 1 || !text.startsWith('/>', j - 1)) return false;
-  j -= 2;
-  while (j >= 0 && isWs(text.charCodeAt(j))) j--;
-  return text.startsWith(IS_IN_KEY, j - (IS_IN_KEY.length - 1));
-}
-
-type Pair = readonly [root: number, scale: number];
-
-/** The pair with the most votes; on a tie the one voted for first. */
-function winner(votes: readonly Pair[]): Pair | null {
-  const tally = new Map<string, { pair: Pair; n: number }>();
-  for (const pair of votes) {
-    const k = `${pair[0]},${pair[1]}`;
-    const t = tally.get(k);
-    if (t) t.n++;
-    else tally.set(k, { pair, n: 1 });
-  }
-  let best: { pair: Pair; n: number } | null = null;
-  for (const t of tally.values()) if (best === null || t.n > best.n) best = t;
-  return best?.pair ?? null;
-}
-
-function keyFrom(text: string, a: Anchors): string | null {
-  const before: Pair[] = [];
-  const after: Pair[] = [];
-  const every: Pair[] = [];
-  for (const at of a.scale) {
-    const m = matchAt(SCALE_RE, text, at);
-    if (!m) continue;
-    const pair: Pair = [Number(m[1]), Number(m[2])];
-    every.push(pair);
-    if (inKeyBefore(text, at)) before.push(pair);
-    if (matchAt(IN_KEY_AFTER_RE, text, SCALE_RE.lastIndex)) after.push(pair);
-  }
-  let win = winner([...before, ...after]);
-  // Every untouched clip carries (0, 0): a C Major majority of clips not in key is Live's default.
-  if (win === null) {
-    win = winner(every);
-    if (win !== null && win[0] === 0 && win[1] === 0) win = null;
-  }
-  if (win === null || win[0] > 11) return null;
-  return `${KEY_NOTES[win[0]]} ${KEY_SCALES[win[1]] ?? 'Major'}`;
-}
-
-/** Musical key and scale from the scale information Live 12 keeps per clip, or null. */
-export function extractKey(text: string): string | null {
-  const out = keyFrom(text, scanAnchors(text));
   forgetLastMatch();
   return out;
 }
