@@ -3,6 +3,7 @@
 
 import { reportRoutes } from '../report/routes.ts';
 import { type MutationStore, mutationRoutes } from './mutations.ts';
+import { previewRoute } from './preview.ts';
 import type { PostRoute, ReadRoute } from './server.ts';
 
 export interface CoreRouteOptions {
@@ -16,6 +17,8 @@ export interface CoreRoutes {
 
 export function coreRoutes(o: CoreRouteOptions): CoreRoutes {
   const readRoutes = new Map<string, ReadRoute>();
+  // Set files: exported audio that the sweep recorded.
+  readRoutes.set('/api/preview', previewRoute);
   const postRoutes = new Map<string, PostRoute>([...mutationRoutes(o.store)]);
 
   // The time report and the exports.
