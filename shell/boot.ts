@@ -8,6 +8,8 @@ import type { LinkListener } from '../src/link/listener.ts';
 import type { StopPoller } from '../src/probe/index.ts';
 import type { coreRoutes as CoreRoutesFn } from '../src/server/routes.ts';
 import type { startServer as StartServerFn } from '../src/server/server.ts';
+import type { SweepOptions } from '../src/setfile/sweep.ts';
+import type { startSweepTimers as StartSweepTimersFn } from '../src/setfile/sweep-timers.ts';
 import type { DataLock, takeDataLock as TakeDataLockFn } from '../src/store/lock.ts';
 import type { createStore as CreateStoreFn, Store } from '../src/store/store.ts';
 import type { LinkInstallResult, LinkSetupState, ProbeSample, ShellActions } from '../src/types.ts';
@@ -17,8 +19,6 @@ import type { LinkParts } from './link-parts.ts';
 import { createSampleRouter, type SampleRouter } from './router.ts';
 
 export const SAVE_EVERY_MS = 30_000;
-export const SWEEP_FIRST_MS = 20_000;
-export const SWEEP_EVERY_MS = 600_000;
 export const SHARES_EVERY_MS = 60_000;
 
 /** The core as boot loads it. Parts not built into this core are null. */
@@ -32,7 +32,9 @@ export interface CoreModules {
   coreRoutes: typeof CoreRoutesFn;
   newestLiveVersion: (o: { appDataDir: string }) => string | null;
   link: LinkParts | null;
-  sweepAls: ((store: Store) => Promise<unknown>) | null;
+  sweepAls: (store: Store, o: SweepOptions) => Promise<unknown>;
+  /** The sweep's own schedule: 20 s after this step, then every 10 minutes. */
+  startSweepTimers: typeof StartSweepTimersFn;
   refreshShares: ((store: Store) => Promise<unknown>) | null;
 }
 
@@ -47,6 +49,8 @@ export async function loadCore(): Promise<CoreModules> {
   const probe = await import('../src/probe/index.ts');
   const server = await import('../src/server/server.ts');
   const routes = await import('../src/server/routes.ts');
+  const sweep = await import('../src/setfile/sweep.ts');
+  const sweepTimers = await import('../src/setfile/sweep-timers.ts');
   const listener = await import('../src/link/listener.ts');
   const setup = await import('../src/link/setup.ts');
   const status = await import('../src/link/status.ts');
@@ -68,7 +72,8 @@ export async function loadCore(): Promise<CoreModules> {
       setupNext: setup.linkSetupNext,
       activity: status.linkActivity,
     },
-    sweepAls: null,
+    sweepAls: (store, o) => sweep.sweepAls(store, null, o),
+    startSweepTimers: sweepTimers.startSweepTimers,
     refreshShares: null,
   };
 }
@@ -146,7 +151,7 @@ export async function boot(
 /** Everything after the lock, in order; synchronous, so no event runs in between. */
 function wire(ctx: ShellContext, core: CoreModules, file: string, lock: DataLock): BootState {
   const { state, hooks, config, timers } = ctx;
-  const store = core.createStore({ file, now: ctx.now, lock });
+  const store = core.createStore({ file, now: ctx.now, lock, log: ctx.logError });
   state.store = store;
 
   const presence = hooks.createPresence();
@@ -186,12 +191,9 @@ function wire(ctx: ShellContext, core: CoreModules, file: string, lock: DataLock
     logError: ctx.logError,
   });
 
-  const handles: Array<[unknown, 'interval' | 'timeout']> = [];
+  const handles: unknown[] = [];
   const every = (ms: number, fn: () => void): void => {
-    handles.push([timers.setInterval(fn, ms), 'interval']);
-  };
-  const once = (ms: number, fn: () => void): void => {
-    handles.push([timers.setTimeout(fn, ms), 'timeout']);
+    handles.push(timers.setInterval(fn, ms));
   };
   const quietly = (run: ((s: Store) => Promise<unknown>) | null) => (): void => {
     if (run === null) return;
@@ -205,8 +207,12 @@ function wire(ctx: ShellContext, core: CoreModules, file: string, lock: DataLock
     lock.refresh();
     store.save();
   });
-  once(SWEEP_FIRST_MS, quietly(core.sweepAls));
-  every(SWEEP_EVERY_MS, quietly(core.sweepAls));
+  const sweepPlace: SweepOptions = {
+    env: ctx.env,
+    platform: ctx.host.platform,
+    home: ctx.host.getPath('home'),
+  };
+  const stopSweeps = core.startSweepTimers(() => core.sweepAls(store, sweepPlace), timers);
   every(SHARES_EVERY_MS, quietly(core.refreshShares));
 
   return {
@@ -220,10 +226,8 @@ function wire(ctx: ShellContext, core: CoreModules, file: string, lock: DataLock
     actions,
     server,
     stopTimers() {
-      for (const [h, kind] of handles.splice(0)) {
-        if (kind === 'interval') timers.clearInterval(h);
-        else timers.clearTimeout(h);
-      }
+      stopSweeps();
+      for (const h of handles.splice(0)) timers.clearInterval(h);
     },
   };
 }

@@ -187,6 +187,32 @@ describe('shell boot', () => {
     assert.equal(store.snapshot().live.running, true, 'recording resumes with the next sample');
   });
 
+  test('the set-file sweep runs 20 s after boot and then every 10 minutes, where the host says home is', async (t) => {
+    const sweeps: unknown[] = [];
+    const run = await runShell(t, {
+      paths: { home: '/home/producer' },
+      loadCore: async (real) => ({
+        ...(await real()),
+        sweepAls: async (_store, o) => {
+          sweeps.push(o);
+          throw new Error('a sweep that fails is ignored');
+        },
+      }),
+    });
+    run.clock.advance(19_999);
+    assert.equal(sweeps.length, 0);
+    run.clock.advance(1);
+    assert.deepEqual(sweeps, [{ env: run.env, platform: 'win32', home: '/home/producer' }]);
+    run.clock.advance(600_000 - 20_000);
+    assert.equal(sweeps.length, 2);
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(
+      run.lines.filter((l) => l.startsWith('[veltrin]')),
+      [],
+      'nothing logged for a failed sweep',
+    );
+  });
+
   test('the data file is saved every 30 s when something changed', async (t) => {
     const run = await runShell(t);
     run.probe.emit({ running: true, title: TITLE, focused: true, idleMs: 0 });

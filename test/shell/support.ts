@@ -104,7 +104,13 @@ export async function runShell(t: TestContext, opts: ShellRunOptions = {}): Prom
   const port = await freePort();
   const env: Record<string, string | undefined> = { VELTRIN_PORT: String(port), ...opts.env };
   const lines: string[] = [];
-  const real = async (): Promise<CoreModules> => ({ ...(await loadCore()), startPoller: probe.start });
+  // The sweep reads disks in the background and could outlive the test's folders; its
+  // schedule is tested with a stand-in.
+  const real = async (): Promise<CoreModules> => ({
+    ...(await loadCore()),
+    startPoller: probe.start,
+    sweepAls: async () => 0,
+  });
   const started = startShell(host, {
     env,
     timers: clock.timers,
