@@ -108,3 +108,41 @@ export function appDataDirFrom(
 ): string | null {
   return platform === 'win32' && set(env.APPDATA) ? env.APPDATA : null;
 }
+
+// --- the desktop shell ---------------------------------------------------------
+
+export const DEFAULT_WATCHDOG_EVERY_MS = 600_000;
+export const DEFAULT_WATCHDOG_MB = 1536;
+
+/** A setting that must be a positive number; a bad value is named once and the default used. */
+function positiveFrom(env: Env, name: string, fallback: number, warn: (line: string) => void): number {
+  const raw = env[name];
+  if (!set(raw)) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) {
+    warn(`[veltrin] ${name} must be a positive number, got "${raw}"; using ${fallback}`);
+    return fallback;
+  }
+  return n;
+}
+
+export function watchdogEveryMsFrom(
+  env: Env = process.env,
+  warn: (line: string) => void = console.warn,
+): number {
+  return positiveFrom(env, 'VELTRIN_WATCHDOG_EVERY_MS', DEFAULT_WATCHDOG_EVERY_MS, warn);
+}
+
+export function watchdogMbFrom(env: Env = process.env, warn: (line: string) => void = console.warn): number {
+  return positiveFrom(env, 'VELTRIN_WATCHDOG_MB', DEFAULT_WATCHDOG_MB, warn);
+}
+
+/** VELTRIN_USERDATA when set and not empty: a development run's own user-data folder. */
+export function userDataOverrideFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_USERDATA) ? env.VELTRIN_USERDATA : null;
+}
+
+/** VELTRIN_DATA when set and not empty; else null, and the caller picks the default. */
+export function dataFileOverrideFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_DATA) ? env.VELTRIN_DATA : null;
+}
