@@ -3,9 +3,12 @@
 
 import { type MutationStore, mutationRoutes } from './mutations.ts';
 import type { PostRoute, ReadRoute } from './server.ts';
+import { type ServiceRouteOptions, type ServiceStore, serviceRoutes } from './service-routes.ts';
 
 export interface CoreRouteOptions {
-  store: MutationStore;
+  store: MutationStore & ServiceStore;
+  /** The Collab Check and the maker's web service: addresses, time-outs and clock; tests point them at a fake. */
+  service?: ServiceRouteOptions;
 }
 
 export interface CoreRoutes {
@@ -14,7 +17,8 @@ export interface CoreRoutes {
 }
 
 export function coreRoutes(o: CoreRouteOptions): CoreRoutes {
-  const readRoutes = new Map<string, ReadRoute>();
-  const postRoutes = new Map<string, PostRoute>([...mutationRoutes(o.store)]);
+  const service = serviceRoutes(o.store, o.service);
+  const readRoutes = new Map<string, ReadRoute>([...service.readRoutes]);
+  const postRoutes = new Map<string, PostRoute>([...mutationRoutes(o.store), ...service.postRoutes]);
   return { readRoutes, postRoutes };
 }
