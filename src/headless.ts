@@ -8,6 +8,7 @@ import { startPoller } from './probe/index.ts';
 import { errorText, guardRejections, oneLine } from './server/errors.ts';
 import { coreRoutes } from './server/routes.ts';
 import { startServer } from './server/server.ts';
+import { createShareClient, startShareRefresh } from './share/links.ts';
 import { createStore } from './store/store.ts';
 import { formatDuration } from './time.ts';
 import type { ProbeSample } from './types.ts';
@@ -49,6 +50,9 @@ const stopProbe = startPoller(onSample);
 startServer(store, undefined, { probeStatus: () => stopProbe.status() }, coreRoutes({ store }));
 setInterval(() => store.save(), SAVE_EVERY_MS);
 
+// Share answers: a pass every 60 s, each link paced by its age; a failed pass waits for the next.
+const stopShareRefresh = startShareRefresh(store, createShareClient());
+
 /** The reason a save left the data unsaved, from the save's own error line. */
 function saveFailureReason(): string | null {
   const line = store.lastSaveError();
@@ -65,6 +69,7 @@ function sayAndExit(stream: NodeJS.WriteStream, line: string, code: number): voi
 }
 
 function shutdown(): void {
+  stopShareRefresh();
   stopProbe();
   store.save();
   // A success line over unsaved time would tell the user their session is safe when it is not.

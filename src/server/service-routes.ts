@@ -74,9 +74,7 @@ export function serviceRoutes(
     platform: o.platform,
   });
   const check = o.check;
-  const shares = check
-    ? createShareClient({ check, env, timeoutMs: o.timeoutMs, now: o.now, platform: o.platform })
-    : null;
+  const shares = createShareClient({ check, env, timeoutMs: o.timeoutMs, now: o.now, platform: o.platform });
   const text = (body: unknown, key: string): string => readText(field(body, key));
 
   const readRoutes = new Map<string, ReadRoute>([
@@ -127,7 +125,6 @@ export function serviceRoutes(
     (op: (ctx: PostContext) => Promise<unknown>): PostRoute =>
     async (ctx) => {
       try {
-        if (!shares) throw new Error('the Collab Check is not available');
         await op(ctx);
       } catch (e) {
         if (!(e instanceof ShareError)) logError(`[veltrin] share link failed: ${oneLine(errorText(e))}`);
@@ -174,21 +171,21 @@ export function serviceRoutes(
           ttlDays: ttl === 0 ? DEFAULT_TTL_DAYS : ttl,
           installId: knownInstallId(ctx.actions, env) ?? PLACEHOLDER_INSTALL_ID,
         };
-        return shareRoute(() => shares!.createShare(store, options))(ctx);
+        return shareRoute(() => shares.createShare(store, options))(ctx);
       },
     ],
     [
       '/api/share/refresh',
       (ctx) => {
         const id = text(ctx.body, 'id');
-        return shareRoute(() => shares!.refreshShare(store, id))(ctx);
+        return shareRoute(() => shares.refreshShare(store, id))(ctx);
       },
     ],
     [
       '/api/share/revoke',
       (ctx) => {
         const id = text(ctx.body, 'id');
-        return shareRoute(() => shares!.revokeShare(store, id))(ctx);
+        return shareRoute(() => shares.revokeShare(store, id))(ctx);
       },
     ],
   ]);

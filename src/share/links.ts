@@ -73,7 +73,7 @@ export type CollabCheck = (file: string, sinceMtimeMs: number | null) => Promise
 
 export interface ShareClientOptions {
   /** The Collab Check run on the project's recorded set file. */
-  check: CollabCheck;
+  check?: CollabCheck;
   /** Where VELTRIN_SHARE_BASE is read, at every call. */
   env?: Env;
   serviceName?: string;
@@ -134,7 +134,7 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-export function createShareClient(opts: ShareClientOptions): ShareClient {
+export function createShareClient(opts: ShareClientOptions = {}): ShareClient {
   const now = opts.now ?? Date.now;
   const service = opts.serviceName ?? SERVICE_NAME;
   const platform = opts.platform ?? process.platform;
@@ -166,6 +166,7 @@ export function createShareClient(opts: ShareClientOptions): ShareClient {
     // Refused before the service makes a link whose key nobody would hold.
     if (ownKeys(store.data.shares).length >= MAX_SHARES) throw new ShareError(LINKS_FULL);
 
+    if (!opts.check) throw new Error('no Collab Check to read the set file with');
     const report = await opts.check(file, null);
     if (!('reqs' in report)) throw new ShareError(SET_UNREADABLE);
     if (report.reqs.length === 0) throw new ShareError(NOTHING_TO_ASK);
