@@ -70,6 +70,7 @@ export function macBundleFrom(env: Env = process.env): string {
 /** npm sets this for the scripts it runs; the headless entry then ends with npm (see shutdown.ts). */
 export function startedByNpmFrom(env: Env = process.env): boolean {
   return set(env.npm_lifecycle_event);
+}
 
 // --- set files ------------------------------------------------------------------
 
