@@ -2,6 +2,7 @@
 // the release-notes feed, the feedback and support relays and the share links. Each
 // waits (for a set file or the network) while other requests and samples go on.
 
+import { collabCheck } from '../collab/preflight.ts';
 import { type Env, installIdFrom } from '../env.ts';
 import { getOwn, isPlainObject } from '../ownmap.ts';
 import { appVersion as packageVersion } from '../paths.ts';
@@ -42,6 +43,7 @@ export interface ServiceRouteOptions {
   now?: () => number;
   platform?: NodeJS.Platform;
   appVersion?: string | null;
+  /** The Collab Check; the real one by default. */
   check?: CollabCheck;
   logError?: LogLine;
 }
@@ -73,38 +75,36 @@ export function serviceRoutes(
     timeoutMs: o.feedTimeoutMs,
     platform: o.platform,
   });
-  const check = o.check;
+  const check = o.check ?? collabCheck;
   const shares = createShareClient({ check, env, timeoutMs: o.timeoutMs, now: o.now, platform: o.platform });
   const text = (body: unknown, key: string): string => readText(field(body, key));
 
+  const collabRoute: ReadRoute = async (ctx) => {
+    // Only the path the sweep recorded is ever read, never one the request names.
+    const rec = getOwn(store.data.projects, ctx.param('name'));
+    const path = isPlainObject(rec) && isPlainObject(rec.als) ? rec.als.path : undefined;
+    if (typeof path !== 'string' || path === '') {
+      sendJson(ctx.res, 404, { error: UNLINKED });
+      return;
+    }
+    let result: unknown;
+    try {
+      result = await check(path, sinceParam(ctx.param('since')));
+    } catch (e) {
+      logError(`[veltrin] collab check failed: ${oneLine(errorText(e))}`);
+      result = { error: 'unreadable' };
+    }
+    sendJson(ctx.res, 200, result);
+  };
+
+  const messagesRoute: ReadRoute = async (ctx) => {
+    sendJson(ctx.res, 200, await feed.getMessages().catch(() => emptyFeed()));
+  };
+
   const readRoutes = new Map<string, ReadRoute>([
-    [
-      '/api/messages',
-      async (ctx) => {
-        const shaped = await feed.getMessages().catch(() => emptyFeed());
-        sendJson(ctx.res, 200, shaped);
-      },
-    ],
+    ['/api/collab', collabRoute],
+    ['/api/messages', messagesRoute],
   ]);
-  if (check) {
-    readRoutes.set('/api/collab', async (ctx) => {
-      // Only the path the sweep recorded is ever read, never one the request names.
-      const rec = getOwn(store.data.projects, ctx.param('name'));
-      const path = isPlainObject(rec) && isPlainObject(rec.als) ? rec.als.path : undefined;
-      if (typeof path !== 'string' || path === '') {
-        sendJson(ctx.res, 404, { error: UNLINKED });
-        return;
-      }
-      let result: unknown;
-      try {
-        result = await check(path, sinceParam(ctx.param('since')));
-      } catch (e) {
-        logError(`[veltrin] collab check failed: ${oneLine(errorText(e))}`);
-        result = { error: 'unreadable' };
-      }
-      sendJson(ctx.res, 200, result);
-    });
-  }
 
   const relayRoute =
     (path: string, relay: (ctx: PostContext) => object): PostRoute =>

@@ -3,6 +3,7 @@
 // set by their age. Only the sealed question list travels, and only when the user asks
 // for a link. Every call has a time-out; being offline never disturbs tracking.
 
+import { collabCheck } from '../collab/preflight.ts';
 import type { Env } from '../env.ts';
 import { getOwn, hasOwn, isPlainObject, ownEntries, ownKeys } from '../ownmap.ts';
 import {
@@ -72,7 +73,7 @@ export type ShareStore = Pick<
 export type CollabCheck = (file: string, sinceMtimeMs: number | null) => Promise<CollabCheckResult>;
 
 export interface ShareClientOptions {
-  /** The Collab Check run on the project's recorded set file. */
+  /** The Collab Check run on the project's recorded set file; the real one by default. */
   check?: CollabCheck;
   /** Where VELTRIN_SHARE_BASE is read, at every call. */
   env?: Env;
@@ -138,6 +139,7 @@ export function createShareClient(opts: ShareClientOptions = {}): ShareClient {
   const now = opts.now ?? Date.now;
   const service = opts.serviceName ?? SERVICE_NAME;
   const platform = opts.platform ?? process.platform;
+  const check = opts.check ?? collabCheck;
   const base = (): string => shareBase(opts.env ?? process.env);
   const call = (url: string, req: Parameters<typeof callService>[1]): Promise<ServiceReply> =>
     callService(url, { timeoutMs: opts.timeoutMs, ...req });
@@ -166,8 +168,7 @@ export function createShareClient(opts: ShareClientOptions = {}): ShareClient {
     // Refused before the service makes a link whose key nobody would hold.
     if (ownKeys(store.data.shares).length >= MAX_SHARES) throw new ShareError(LINKS_FULL);
 
-    if (!opts.check) throw new Error('no Collab Check to read the set file with');
-    const report = await opts.check(file, null);
+    const report = await check(file, null);
     if (!('reqs' in report)) throw new ShareError(SET_UNREADABLE);
     if (report.reqs.length === 0) throw new ShareError(NOTHING_TO_ASK);
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, type TestContext, test } from 'node:test';
 import { getOwn, ownEntries, ownKeys, setOwn } from '../../src/ownmap.ts';
@@ -19,9 +19,12 @@ import { SERVICE_NAME } from '../../src/share/service.ts';
 import { emptyData } from '../../src/store/schema.ts';
 import { createStore } from '../../src/store/store.ts';
 import type { FullSnapshot, PreflightReport, ShareRecord, ShellActions, StoreData } from '../../src/types.ts';
+import { answerLink } from '../support/collab-page.ts';
 import { type FakeKnobs, KNOWN_INSTALL, startFakeService } from '../support/fake-service.ts';
+import { au, m4l, vst3, writeSet } from '../support/setfile-builder.ts';
 import { postJson, raw, serve, tempDir } from './helpers.ts';
 
+const DEVICE = '/Users/me/Music/Ableton/User Library/Presets/Wobble_LFO.amxd';
 const HEADLESS: ShellActions = {
   probeStatus: () => ({
     state: 'ok',
@@ -65,6 +68,7 @@ function seed(): StoreData {
 }
 
 interface RigOptions {
+  data?: StoreData;
   actions?: ShellActions | null;
   knobs?: Partial<FakeKnobs>;
   service?: ServiceRouteOptions;
@@ -73,7 +77,7 @@ interface RigOptions {
 async function rig(t: TestContext, o: RigOptions = {}) {
   const dir = tempDir(t, 'veltrin-svc-');
   const file = join(dir, 'veltrin.json');
-  writeFileSync(file, JSON.stringify(seed()));
+  writeFileSync(file, JSON.stringify(o.data ?? seed()));
   const store = createStore({ file, log: () => {} });
   const fake = await startFakeService(t, o.knobs);
   const logged: string[] = [];
@@ -251,4 +255,109 @@ test('/api/messages serves the shaped feed, whatever the method', async (t) => {
   assert.equal(res.headers['content-type'], 'application/json');
   assert.equal(res.headers['cache-control'], 'no-store');
   assert.deepEqual(JSON.parse(res.body), { notes: {}, announcements: [] }, 'a mac note on Windows');
+});
+
+/** A data file whose set "Night Drive" is recorded at `path`, a real set file. */
+function seedWithSet(path: string): StoreData {
+  const d = seed();
+  getOwn(d.projects, 'Night Drive')!.als!.path = path;
+  setOwn(d.projects, 'No Set', {
+    openSeconds: 1,
+    activeSeconds: 1,
+    firstSeen: null,
+    lastSeen: null,
+    days: {},
+  });
+  return d;
+}
+
+describe('the Collab Check over HTTP', () => {
+  test('/api/collab checks only the recorded set, answers unchanged on a repeat and stores nothing', async (t) => {
+    const dir = tempDir(t, 'veltrin-collab-route-');
+    const path = writeSet(join(dir, 'Night Drive.als'), {
+      creator: 'Ableton Live 12.1.5',
+      tracks: [{ kind: 'midi', name: 'Lead', devices: [vst3('Serum'), m4l(DEVICE)] }],
+    });
+    utimesSync(path, 1_750_000_000.123, 1_750_000_000.123);
+    const r = await rig(t, { data: seedWithSet(path), service: { check: undefined } });
+    const get = async (query: string) => {
+      const res = await raw(r.srv.port, `/api/collab?${query}`);
+      return { status: res.status, json: JSON.parse(res.body) };
+    };
+    const first = await get('name=Night+Drive');
+    assert.equal(first.status, 200);
+    assert.equal(first.json.mtimeMs, statSync(path).mtimeMs, 'the time reads back exactly');
+    assert.deepEqual(
+      first.json.reqs.map((q: { key: string }) => q.key),
+      ['VST3:Serum', 'M4L'],
+    );
+    assert.deepEqual(await get(`name=Night%20Drive&since=${first.json.mtimeMs}`), {
+      status: 200,
+      json: { unchanged: true },
+    });
+    for (const since of ['', 'soon', `${first.json.mtimeMs + 1}`]) {
+      assert.ok((await get(`name=Night+Drive&since=${since}`)).json.reqs, `since=${since}`);
+    }
+    for (const name of ['No+Set', 'Nope', '__proto__', '']) {
+      assert.deepEqual(await get(`name=${name}&path=${encodeURIComponent(path)}`), {
+        status: 404,
+        json: { error: 'unlinked' },
+      });
+    }
+    assert.equal(r.store.health().dirty, false, 'nothing stored');
+    rmSync(path);
+    assert.deepEqual((await get('name=Night+Drive')).json, { error: 'missing' });
+  });
+
+  test('a check that fails unexpectedly answers unreadable with one line', async (t) => {
+    const r = await rig(t, {
+      service: {
+        check: async () => {
+          throw new Error('boom');
+        },
+      },
+    });
+    const res = await raw(r.srv.port, '/api/collab?name=Night+Drive');
+    assert.deepEqual([res.status, JSON.parse(res.body)], [200, { error: 'unreadable' }]);
+    assert.equal(r.logged.length, 1);
+  });
+
+  test('a real set round trip: share, the page answers, refresh fills the collaborator, revoke', async (t) => {
+    const dir = tempDir(t, 'veltrin-roundtrip-');
+    const path = writeSet(join(dir, 'Night Drive.als'), {
+      tracks: [
+        { kind: 'midi', name: 'Lead', devices: [vst3('Serum')] },
+        { kind: 'audio', name: 'Vox', devices: [au('Valhalla'), m4l(DEVICE)] },
+      ],
+    });
+    const r = await rig(t, { data: seedWithSet(path), service: { check: undefined } });
+    const made = await r.post('/api/share', { name: 'Night Drive', to: 'Sam', ttlDays: 30 });
+    assert.equal(made.status, 200, made.body);
+    const [id, rec] = ownEntries(made.json.data!.shares)[0] as [string, ShareRecord];
+    assert.deepEqual(
+      rec.plugins.map((p) => `${p.f}:${p.n}`),
+      ['VST3:Serum', 'AU:Valhalla', 'M4L:Max for Live'],
+    );
+    const sent = JSON.stringify(r.fake.requests('create')[0]!.json);
+    assert.ok(!sent.includes('Night Drive') && !sent.includes('Lead'), 'no set or track name is uploaded');
+
+    await answerLink(rec.link, (p) => ({
+      v: 1,
+      have: p.plugins.map((q) => (q.f === 'VST3' ? 1 : 0)),
+      name: 'S',
+      os: 'mac',
+      liveOk: true,
+      canUpdate: false,
+      at: Date.now(),
+    }));
+    const refreshed = await r.post('/api/share/refresh', { id });
+    assert.equal(refreshed.status, 200);
+    const sam = getOwn(refreshed.json.data!.collaborators, 'Sam');
+    assert.deepEqual(sam?.plugins, { 'VST3:Serum': true, 'AU:Valhalla': false, M4L: false });
+    assert.equal(sam?.os, 'mac');
+    assert.equal(ownKeys(getOwn(r.onDisk().shares, id)!.responses).length, 1, 'the answer is saved');
+
+    assert.equal((await r.post('/api/share/revoke', { id })).status, 200);
+    assert.equal(r.fake.links.get(id)!.deleted, true);
+  });
 });
