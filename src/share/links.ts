@@ -6,6 +6,7 @@
 import { collabCheck } from '../collab/preflight.ts';
 import type { Env } from '../env.ts';
 import { getOwn, hasOwn, isPlainObject, ownEntries, ownKeys } from '../ownmap.ts';
+import { NODE_TIMERS, type ProbeTimers } from '../probe/timers.ts';
 import {
   MAX_COLLAB_NAME_CHARS,
   MAX_COLLABORATORS,
@@ -327,10 +328,19 @@ export function createShareClient(opts: ShareClientOptions = {}): ShareClient {
 export function startShareRefresh(
   store: ShareStore,
   client: Pick<ShareClient, 'refreshShares'>,
-  everyMs: number = SHARE_REFRESH_MS,
+  timers: ProbeTimers = NODE_TIMERS,
 ): () => void {
-  const timer = setInterval(() => {
-    client.refreshShares(store).catch(() => {});
-  }, everyMs);
-  return () => clearInterval(timer);
+  const every = timers.setInterval(() => {
+    try {
+      client.refreshShares(store).catch(() => {});
+    } catch {
+      // Ignored like a rejection.
+    }
+  }, SHARE_REFRESH_MS);
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    timers.clearInterval(every);
+  };
 }

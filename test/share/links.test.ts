@@ -28,6 +28,7 @@ import { emptyData } from '../../src/store/schema.ts';
 import { createStore } from '../../src/store/store.ts';
 import type { PreflightReport, ShareRecord, StoreData } from '../../src/types.ts';
 import { freePort } from '../browser/harness.ts';
+import { createClock } from '../probe/support.ts';
 import { tempDir } from '../server/helpers.ts';
 import { answerLink, pageOpen, pageSeal, parseLink } from '../support/collab-page.ts';
 import { type FakeKnobs, KNOWN_INSTALL, startFakeService } from '../support/fake-service.ts';
@@ -450,32 +451,32 @@ describe('collecting answers', () => {
     assert.equal(r.fake.requests('responses').length, 0);
   });
 
-  test('the pass makes no request without records, and a timer of its own runs it until stopped', async (t) => {
+  test('the pass makes no request without records, and a timer of its own runs it every 60 s until stopped', async (t) => {
     const r = await rig(t);
     assert.equal(await r.client.refreshShares(r.store), 0);
     assert.equal(r.fake.log.length, 0);
 
-    let passes = 0;
-    let reached: () => void = () => {};
-    const twice = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
+    const clock = createClock(0);
+    const passes: number[] = [];
     const stop = startShareRefresh(
       r.store,
       {
-        refreshShares: async () => {
-          if (++passes === 2) reached();
-          throw new Error('a failing pass is ignored');
+        // Alternately a rejection and a throw: neither may escape or stop the schedule.
+        refreshShares: () => {
+          passes.push(clock.now());
+          if (passes.length % 2 === 0) throw new Error('pass threw');
+          return Promise.reject(new Error('pass failed'));
         },
       },
-      5,
+      clock.timers,
     );
-    await twice;
+    clock.advance(3 * 60_000);
+    assert.deepEqual(passes, [60_000, 120_000, 180_000]);
     stop();
     stop();
-    const after = passes;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    assert.equal(passes, after);
+    clock.advance(10 * 60_000);
+    assert.equal(passes.length, 3);
+    assert.deepEqual(clock.pending(), []);
   });
 });
 
