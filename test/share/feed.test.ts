@@ -115,6 +115,7 @@ describe('feed shaping', () => {
   });
 });
 
+/** A short time-out only where the fake hangs: an answer that should arrive gets the real 8 s. */
 async function feedRig(t: TestContext, knobs: Partial<FakeKnobs> = {}) {
   const fake = await startFakeService(t, knobs);
   const clock = { now: 1_000_000 };
@@ -122,7 +123,7 @@ async function feedRig(t: TestContext, knobs: Partial<FakeKnobs> = {}) {
     url: `${fake.url}/messages`,
     now: () => clock.now,
     platform: 'win32',
-    timeoutMs: 200,
+    timeoutMs: knobs.hang?.size ? 200 : undefined,
   });
   const asked = () => fake.requests('messages').length;
   return { fake, clock, feed, asked };

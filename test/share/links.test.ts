@@ -36,6 +36,7 @@ import { type FakeKnobs, KNOWN_INSTALL, startFakeService } from '../support/fake
 const T0 = Date.UTC(2026, 5, 10, 8);
 const DAY = 86_400_000;
 const SET_PATH = '/sets/Night Drive.als';
+const HASTY_MS = 100;
 
 const REPORT: PreflightReport = {
   mtimeMs: 1,
@@ -90,13 +91,17 @@ async function rig(t: TestContext, o: RigOptions = {}) {
   const clock = { now: T0 };
   const fake = await startFakeService(t, { now: () => clock.now, ...o.knobs });
   const store = createStore({ file, now: () => clock.now, log: () => {} });
-  const client = createShareClient({
-    check: o.check ?? reportCheck,
-    env: { VELTRIN_SHARE_BASE: `${o.base ?? fake.url}/` },
-    now: () => clock.now,
-    platform: 'darwin',
-    timeoutMs: o.timeoutMs,
-  });
+  const clientWith = (timeoutMs: number | undefined) =>
+    createShareClient({
+      check: o.check ?? reportCheck,
+      env: { VELTRIN_SHARE_BASE: `${o.base ?? fake.url}/` },
+      now: () => clock.now,
+      platform: 'darwin',
+      timeoutMs,
+    });
+  const client = clientWith(o.timeoutMs);
+  /** For the calls that meet a hang: gives up fast, so nothing that should succeed uses it. */
+  const hasty = clientWith(HASTY_MS);
   const create = (over: Partial<Parameters<typeof client.createShare>[1]> = {}) =>
     client.createShare(store, {
       project: 'Night Drive',
@@ -106,7 +111,7 @@ async function rig(t: TestContext, o: RigOptions = {}) {
       ...over,
     });
   const share = (id: string): ShareRecord => getOwn(store.data.shares, id) as ShareRecord;
-  return { store, fake, client, clock, create, share };
+  return { store, fake, client, hasty, clock, create, share };
 }
 
 const userError = (text: string) => (e: unknown) => e instanceof ShareError && e.message === text;
@@ -288,7 +293,7 @@ describe('share links against the service', () => {
       },
       {
         name: 'a hang past the time-out',
-        o: { knobs: { hang: new Set(['create']) }, timeoutMs: 100 },
+        o: { knobs: { hang: new Set(['create']) }, timeoutMs: HASTY_MS },
         text: 'Couldn’t reach veltrin.app — check your connection.',
         requests: 1,
       },
@@ -360,13 +365,13 @@ describe('collecting answers', () => {
   });
 
   test('a failure status moves the poll mark; no reply leaves it for the next tick', async (t) => {
-    const r = await rig(t, { timeoutMs: 100 });
+    const r = await rig(t);
     const id = await r.create();
     r.fake.knobs.status.responses = 500;
     assert.equal(await r.client.refreshShare(r.store, id, T0 + 10), 0);
     assert.equal(r.share(id).lastPoll, T0 + 10);
     r.fake.knobs.hang.add('responses');
-    assert.equal(await r.client.refreshShare(r.store, id, T0 + 20), 0);
+    assert.equal(await r.hasty.refreshShare(r.store, id, T0 + 20), 0);
     assert.equal(r.share(id).lastPoll, T0 + 10);
     r.fake.knobs.status.responses = undefined;
     r.fake.knobs.hang.clear();
@@ -423,11 +428,11 @@ describe('collecting answers', () => {
       [45_000, 300_000, 1_800_000],
     );
 
-    const stuck = await rig(t, { timeoutMs: 50 });
+    const stuck = await rig(t);
     const sid = await stuck.create();
     stuck.fake.knobs.hang.add('responses');
-    await stuck.client.refreshShares(stuck.store, T0 + 2 * DAY);
-    await stuck.client.refreshShares(stuck.store, T0 + 2 * DAY + 60_000);
+    await stuck.hasty.refreshShares(stuck.store, T0 + 2 * DAY);
+    await stuck.hasty.refreshShares(stuck.store, T0 + 2 * DAY + 60_000);
     assert.equal(stuck.fake.requests('responses').length, 2, 'no reply: tried again at the next tick');
     assert.equal(stuck.share(sid).lastPoll, 0);
   });
@@ -494,14 +499,14 @@ describe('revoking', () => {
   });
 
   test('a failed revocation keeps the record so the user can try again', async (t) => {
-    const r = await rig(t, { timeoutMs: 100 });
+    const r = await rig(t);
     const id = await r.create();
     r.fake.knobs.status.delete = 500;
     await assert.rejects(r.client.revokeShare(r.store, id), userError('Couldn’t revoke the link (500).'));
     r.fake.knobs.status.delete = undefined;
     r.fake.knobs.hang.add('delete');
     await assert.rejects(
-      r.client.revokeShare(r.store, id),
+      r.hasty.revokeShare(r.store, id),
       userError('Couldn’t reach veltrin.app — the link is still live. Try again.'),
     );
     assert.ok(getOwn(r.store.data.shares, id));
