@@ -56,6 +56,7 @@ export async function loadCore(): Promise<CoreModules> {
   const status = await import('../src/link/status.ts');
   const prefs = await import('../src/link/live-prefs.ts');
   const installer = await import('./link-installer.ts');
+  const shares = await import('../src/share/links.ts');
   return {
     takeDataLock: lock.takeDataLock,
     createStore: store.createStore,
@@ -74,7 +75,7 @@ export async function loadCore(): Promise<CoreModules> {
     },
     sweepAls: (store, o) => sweep.sweepAls(store, null, o),
     startSweepTimers: sweepTimers.startSweepTimers,
-    refreshShares: null,
+    refreshShares: (store) => shares.createShareClient().refreshShares(store),
   };
 }
 

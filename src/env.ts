@@ -146,3 +146,34 @@ export function userDataOverrideFrom(env: Env = process.env): string | null {
 export function dataFileOverrideFrom(env: Env = process.env): string | null {
   return set(env.VELTRIN_DATA) ? env.VELTRIN_DATA : null;
 }
+
+// --- the maker's web service ---------------------------------------------------
+
+/** An http or https address, or an EnvError naming the variable. */
+function serviceAddress(name: string, raw: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new EnvError(`${name} must be an http or https address, got "${raw}"`);
+  }
+  return raw;
+}
+
+/** VELTRIN_SHARE_BASE when set and not empty, else null; EnvError when it is no address. */
+export function shareBaseFrom(env: Env = process.env): string | null {
+  const raw = env.VELTRIN_SHARE_BASE;
+  return set(raw) ? serviceAddress('VELTRIN_SHARE_BASE', raw) : null;
+}
+
+/** VELTRIN_MESSAGES_URL, a whole address, when set and not empty, else null; EnvError when it is no address. */
+export function messagesUrlFrom(env: Env = process.env): string | null {
+  const raw = env.VELTRIN_MESSAGES_URL;
+  return set(raw) ? serviceAddress('VELTRIN_MESSAGES_URL', raw) : null;
+}
+
+/** VELTRIN_INSTALL_ID when set and not empty, else null. */
+export function installIdFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_INSTALL_ID) ? env.VELTRIN_INSTALL_ID : null;
+}

@@ -136,7 +136,7 @@ export function m4lIn(text: string): M4lRef[] {
 const CREATOR_OPEN = 'Creator="';
 
 /** The first non-empty `Creator` attribute: the application and version that saved the set. */
-function creatorIn(text: string): string | null {
+export function creatorIn(text: string): string | null {
   for (let p = text.indexOf(CREATOR_OPEN); p >= 0; p = text.indexOf(CREATOR_OPEN, p + 1)) {
     const from = p + CREATOR_OPEN.length;
     const end = text.indexOf('"', from);
