@@ -34,6 +34,23 @@ if (core.length > 0) {
   });
 }
 
+// The desktop shell's entry for Electron's main process. Electron is the host and is
+// never bundled; the headless entries above never import it.
+const DESKTOP_ENTRY = 'shell/desktop.ts';
+if (existsSync(at(DESKTOP_ENTRY))) {
+  await build({
+    entryPoints: [at(DESKTOP_ENTRY)],
+    outfile: at('dist', 'desktop.js'),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    external: ['electron'],
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
 for (const [entry, out] of PAGE_ENTRIES) {
   if (!existsSync(at(entry))) continue;
   await build({

@@ -71,3 +71,109 @@ export function macBundleFrom(env: Env = process.env): string {
 export function startedByNpmFrom(env: Env = process.env): boolean {
   return set(env.npm_lifecycle_event);
 }
+
+// --- set files ------------------------------------------------------------------
+
+/** The separator of a path list on a platform: ";" on Windows, ":" elsewhere. */
+export function pathListSeparator(platform: NodeJS.Platform = process.platform): string {
+  return platform === 'win32' ? ';' : ':';
+}
+
+/**
+ * The folders of VELTRIN_ALS_ROOTS, split at the platform's separator with empty pieces
+ * dropped; null when unset or empty, so the default folders apply. A value of
+ * separators alone names no folder at all.
+ */
+export function alsRootsFrom(
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string[] | null {
+  const raw = env.VELTRIN_ALS_ROOTS;
+  if (!set(raw)) return null;
+  return raw.split(pathListSeparator(platform)).filter((piece) => piece !== '');
+}
+
+/** VELTRIN_TEMPLATES_DIR, the folder of template sets; null for Live's own Templates folder. */
+export function templatesDirFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_TEMPLATES_DIR) ? env.VELTRIN_TEMPLATES_DIR : null;
+}
+
+/**
+ * The application-data folder that holds Live's preferences and log: APPDATA on
+ * Windows. Null elsewhere; macOS keeps them in the home folder.
+ */
+export function appDataDirFrom(
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  return platform === 'win32' && set(env.APPDATA) ? env.APPDATA : null;
+}
+
+// --- the desktop shell ---------------------------------------------------------
+
+export const DEFAULT_WATCHDOG_EVERY_MS = 600_000;
+export const DEFAULT_WATCHDOG_MB = 1536;
+
+/** A setting that must be a positive number; a bad value is named once and the default used. */
+function positiveFrom(env: Env, name: string, fallback: number, warn: (line: string) => void): number {
+  const raw = env[name];
+  if (!set(raw)) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) {
+    warn(`[veltrin] ${name} must be a positive number, got "${raw}"; using ${fallback}`);
+    return fallback;
+  }
+  return n;
+}
+
+export function watchdogEveryMsFrom(
+  env: Env = process.env,
+  warn: (line: string) => void = console.warn,
+): number {
+  return positiveFrom(env, 'VELTRIN_WATCHDOG_EVERY_MS', DEFAULT_WATCHDOG_EVERY_MS, warn);
+}
+
+export function watchdogMbFrom(env: Env = process.env, warn: (line: string) => void = console.warn): number {
+  return positiveFrom(env, 'VELTRIN_WATCHDOG_MB', DEFAULT_WATCHDOG_MB, warn);
+}
+
+/** VELTRIN_USERDATA when set and not empty: a development run's own user-data folder. */
+export function userDataOverrideFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_USERDATA) ? env.VELTRIN_USERDATA : null;
+}
+
+/** VELTRIN_DATA when set and not empty; else null, and the caller picks the default. */
+export function dataFileOverrideFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_DATA) ? env.VELTRIN_DATA : null;
+}
+
+// --- the maker's web service ---------------------------------------------------
+
+/** An http or https address, or an EnvError naming the variable. */
+function serviceAddress(name: string, raw: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new EnvError(`${name} must be an http or https address, got "${raw}"`);
+  }
+  return raw;
+}
+
+/** VELTRIN_SHARE_BASE when set and not empty, else null; EnvError when it is no address. */
+export function shareBaseFrom(env: Env = process.env): string | null {
+  const raw = env.VELTRIN_SHARE_BASE;
+  return set(raw) ? serviceAddress('VELTRIN_SHARE_BASE', raw) : null;
+}
+
+/** VELTRIN_MESSAGES_URL, a whole address, when set and not empty, else null; EnvError when it is no address. */
+export function messagesUrlFrom(env: Env = process.env): string | null {
+  const raw = env.VELTRIN_MESSAGES_URL;
+  return set(raw) ? serviceAddress('VELTRIN_MESSAGES_URL', raw) : null;
+}
+
+/** VELTRIN_INSTALL_ID when set and not empty, else null. */
+export function installIdFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_INSTALL_ID) ? env.VELTRIN_INSTALL_ID : null;
+}

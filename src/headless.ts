@@ -9,6 +9,9 @@ import { startPoller } from './probe/index.ts';
 import { errorText, guardRejections, oneLine } from './server/errors.ts';
 import { coreRoutes } from './server/routes.ts';
 import { startServer } from './server/server.ts';
+import { sweepAls } from './setfile/sweep.ts';
+import { startSweepTimers } from './setfile/sweep-timers.ts';
+import { createShareClient, startShareRefresh } from './share/links.ts';
 import { onShutdownSignals, watchNpmParent } from './shutdown.ts';
 import { type DataLock, LockError, takeDataLock } from './store/lock.ts';
 import { createStore } from './store/store.ts';
@@ -77,6 +80,12 @@ setInterval(() => {
   store.save();
 }, SAVE_EVERY_MS);
 
+// Set files: previews, backups, facts and the disk catalogue, read in the background.
+const stopSweeps = startSweepTimers(() => sweepAls(store));
+
+// Share answers: a pass every 60 s, each link paced by its age; a failed pass waits for the next.
+const stopShareRefresh = startShareRefresh(store, createShareClient());
+
 /** Exits once the line is out: on a Windows console stdout is asynchronous, and a bare exit can drop it. */
 function sayAndExit(stream: NodeJS.WriteStream, line: string, code: number): void {
   stream.write(`${line}\n`, () => process.exit(code));
@@ -87,6 +96,8 @@ function shutdown(): void {
   if (shuttingDown) return;
   shuttingDown = true;
   stopProbe();
+  stopSweeps();
+  stopShareRefresh();
   store.save();
   lock.release();
   // A success line over unsaved time would tell the user their session is safe when it is not.

@@ -479,3 +479,82 @@ export type SetScan = SetLinkFields & ({ oversize: true } | { unreadable: true }
 
 /** What the sweep hands to the catalogue: a stored entry, a named scan, or a bare link entry. */
 export type CatalogCandidate = CatalogEntry | (SetScan & { name: string });
+
+// --- Collab Check and share links ----------------------------------------------
+
+export type PluginFormat = SharedPlugin['f'];
+
+/** What a track needs from the other machine: a plug-in or Max for Live device and its format. */
+export interface RequirementItem {
+  name: string;
+  fmt: PluginFormat;
+}
+
+/** The Live version that saved a set; `label` is "major.minor" as written. */
+export interface LiveVersion {
+  major: number;
+  minor: number;
+  label: string;
+}
+
+export type TrackKind = 'midi' | 'audio' | 'group' | 'return' | 'main';
+
+export interface PreflightTrack {
+  name: string;
+  kind: TrackKind;
+  /** Enclosing group names, outermost first. */
+  path: string[];
+  frozen: boolean;
+  freezable: boolean;
+  plugins: RequirementItem[];
+}
+
+export interface PreflightRequirement extends RequirementItem {
+  /** Report tracks that carry it. */
+  tracks: number;
+}
+
+/** One question for a collaborator: a plug-in in one format, or Max for Live as a whole. */
+export type PreflightQuestion =
+  | { key: string; name: string; fmt: Exclude<PluginFormat, 'M4L'>; tracks: number }
+  | { key: 'M4L'; name: 'Max for Live'; fmt: 'M4L'; devices: string[]; tracks: number };
+
+export interface PreflightReport {
+  mtimeMs: number;
+  creator: string | null;
+  live: LiveVersion | null;
+  totalTracks: number;
+  tracks: PreflightTrack[];
+  plugins: PreflightRequirement[];
+  reqs: PreflightQuestion[];
+}
+
+export type CollabCheckError = 'missing' | 'oversize' | 'unreadable';
+
+export type CollabCheckResult = PreflightReport | { unchanged: true } | { error: CollabCheckError };
+
+/** base64url of a 12-byte vector, the AES-256-GCM ciphertext and its 16-byte tag. */
+export type SealedBlob = string;
+
+/** The questions as sealed into a link, version 1. */
+export interface SharePayload {
+  v: 1;
+  from: string | null;
+  to: string | null;
+  set: string | null;
+  os: CollabOs | null;
+  live: { major: number; minor: number } | null;
+  plugins: SharedPlugin[];
+  created: number;
+}
+
+/** A collaborator's answers as their page seals them, version 1; nothing in it is trusted. */
+export interface ShareResponse {
+  v: 1;
+  have: unknown[];
+  name: string;
+  os: CollabOs;
+  liveOk: boolean;
+  canUpdate: boolean;
+  at: number;
+}

@@ -3,10 +3,14 @@
 
 import { reportRoutes } from '../report/routes.ts';
 import { type MutationStore, mutationRoutes } from './mutations.ts';
+import { previewRoute } from './preview.ts';
 import type { PostRoute, ReadRoute } from './server.ts';
+import { type ServiceRouteOptions, type ServiceStore, serviceRoutes } from './service-routes.ts';
 
 export interface CoreRouteOptions {
-  store: MutationStore;
+  store: MutationStore & ServiceStore;
+  /** The Collab Check and the maker's web service: addresses, time-outs and clock; tests point them at a fake. */
+  service?: ServiceRouteOptions;
 }
 
 export interface CoreRoutes {
@@ -16,12 +20,19 @@ export interface CoreRoutes {
 
 export function coreRoutes(o: CoreRouteOptions): CoreRoutes {
   const readRoutes = new Map<string, ReadRoute>();
+  // Set files: exported audio that the sweep recorded.
+  readRoutes.set('/api/preview', previewRoute);
   const postRoutes = new Map<string, PostRoute>([...mutationRoutes(o.store)]);
 
   // The time report and the exports.
   const report = reportRoutes({ store: o.store });
   for (const [path, route] of report.readRoutes) readRoutes.set(path, route);
   for (const [path, route] of report.postRoutes) postRoutes.set(path, route);
+
+  // The Collab Check, share links, the release-notes feed and the relays.
+  const service = serviceRoutes(o.store, o.service);
+  for (const [path, route] of service.readRoutes) readRoutes.set(path, route);
+  for (const [path, route] of service.postRoutes) postRoutes.set(path, route);
 
   return { readRoutes, postRoutes };
 }

@@ -19,6 +19,7 @@ import { createLinkState, readLinkStatus } from '../../src/link/status.ts';
 import { PACKAGE_ROOT, PUBLIC_DIR } from '../../src/paths.ts';
 import { coreRoutes } from '../../src/server/routes.ts';
 import { startServer } from '../../src/server/server.ts';
+import type { ServiceRouteOptions } from '../../src/server/service-routes.ts';
 import { createStore } from '../../src/store/store.ts';
 import type { LinkStatusReport, ProbeStatus, ShellActions, StoreData, UpdateState } from '../../src/types.ts';
 import { seedData } from './seed.ts';
@@ -173,7 +174,17 @@ export interface DashboardOptions {
   actions?: ShellActions | null;
   /** A fixed port, for a core that starts after the page. */
   port?: number;
+  /** The maker's web service; by default a loopback address nothing answers on. */
+  service?: ServiceRouteOptions;
 }
+
+/** No dashboard test may reach past the loopback interface, so the service is nowhere unless a test starts the fake. */
+const OFFLINE = 'http://127.0.0.1:9';
+const OFFLINE_SERVICE: ServiceRouteOptions = {
+  serviceBase: OFFLINE,
+  messagesUrl: null,
+  env: { VELTRIN_SHARE_BASE: OFFLINE },
+};
 
 async function closeServer(server: Server): Promise<void> {
   if (!server.listening) return;
@@ -189,7 +200,7 @@ export async function startDashboard(t: TestContext, opts: DashboardOptions = {}
   const store = createStore({ file: dataFile, log: () => {} });
   const serverErrors: string[] = [];
   const server = startServer(store, opts.port ?? 0, opts.actions ?? null, {
-    ...coreRoutes({ store }),
+    ...coreRoutes({ store, service: opts.service ?? OFFLINE_SERVICE }),
     log: () => {},
     logError: (line) => serverErrors.push(line),
   });
