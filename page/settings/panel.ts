@@ -228,8 +228,14 @@ function paintLinkStatus(set: SettingsElements): void {
     ?.addEventListener('click', (e) => void retryLinkInstall(e.currentTarget as HTMLButtonElement));
 }
 
+/** The folder list as last painted; a poll that changes nothing leaves the rows (and a click on one) alone. */
+let paintedFolders = '';
+
 function paintFolders(set: SettingsElements): void {
   const rows = folderRows(snap);
+  const key = JSON.stringify(rows);
+  if (key === paintedFolders) return;
+  paintedFolders = key;
   setHtml(
     set.rootsList,
     html`${rows.map(
