@@ -1,0 +1,404 @@
+// The statistics of one Wrapped period, computed from the snapshot's data at the moment of
+// the call: totals, sessions, sets, hours, days, records, the period before, the bars, the
+// calendar and the growth of the sets. Nothing is stored; a figure reflects the last poll.
+
+import type { DayRow, PersonalRecords, SessionRecord, StoreData, TextMap } from '../../src/types.ts';
+import { daysBetween } from '../charts/model.ts';
+import { finiteOr0, isUntitled, localDayKey, pad2, roundHalfUp } from '../core/format.ts';
+import { getOwn } from '../core/own.ts';
+import {
+  dayKeysBetween,
+  dayOfInstant,
+  daysInMonth,
+  mondayFirst,
+  monthsOfYear,
+  nextMonth,
+  shiftDay,
+  WEEKDAY_NAMES,
+  weekdayOf,
+} from './calendar.ts';
+import { type GrowthEntry, periodGrowth } from './growth.ts';
+import {
+  inPeriod,
+  isMonthKey,
+  isWorkedDay,
+  isYearKey,
+  monthOf,
+  type PeriodKey,
+  periodFirstDay,
+  recapKey,
+  recapLabel,
+  recapPrevKey,
+  WORKED_S,
+} from './periods.ts';
+
+export type { GrowthEntry } from './growth.ts';
+
+export interface SetEntry {
+  name: string;
+  seconds: number;
+  isNew: boolean;
+  /** Period sessions of the set; only the first five entries carry it. */
+  sessions?: number;
+}
+
+export interface SeriesEntry {
+  label: string;
+  open: number;
+  active: number;
+}
+
+export interface CalCell {
+  /** Day of the month. */
+  d: number;
+  k: string;
+  open: number;
+}
+
+export interface RecapStats {
+  key: PeriodKey;
+  label: string;
+  open: number;
+  active: number;
+  sessionCount: number;
+  series: SeriesEntry[];
+  /** `cells` opens with null for each Monday-first weekday before the span's first day. */
+  cal: { month: boolean; cells: Array<CalCell | null> };
+  /** Open seconds by weekday, Sunday 0. */
+  wdTot: number[];
+  weekdayTop: string | null;
+  top: SetEntry | null;
+  projects: SetEntry[];
+  projectCount: number;
+  newCount: number;
+  peak: number | null;
+  hourTot: number[];
+  nightPct: number | null;
+  activeDays: number;
+  bestDay: { seconds: number; day: string } | null;
+  longest: { seconds: number; project: string | null; at: string } | null;
+  streak: number;
+  allTime: { longest: boolean; bestDay: boolean };
+  prevKey: PeriodKey | null;
+  prevOpen: number;
+  up: boolean;
+  biggest: boolean;
+  sinceInstall: string | null;
+  firstDay: string | null;
+  growth: GrowthEntry[];
+  growthCount: number;
+  tracksAdded: number;
+  months: Array<{ key: string; open: number }>;
+}
+
+export const TOP_SETS = 5;
+export const SERIES_MAX = 24;
+/** All time's calendar: today and the 363 days before it. */
+export const ALL_TIME_CAL_DAYS = 364;
+const NIGHT_HOURS = [22, 23, 0, 1, 2, 3];
+
+interface DayEntry {
+  key: string;
+  row: DayRow;
+}
+
+/** The day rows of the period, in the snapshot's order. */
+function periodDays(days: TextMap<DayRow>, key: PeriodKey): DayEntry[] {
+  const out: DayEntry[] = [];
+  for (const [k, row] of Object.entries(days)) if (inPeriod(k, key)) out.push({ key: k, row });
+  return out;
+}
+
+/**
+ * Sessions of 60 s or more that started in the period; a session belongs wholly to the
+ * period of its start, even when it runs past midnight into the next.
+ */
+export function periodSessions(sessions: readonly SessionRecord[], key: PeriodKey): SessionRecord[] {
+  return sessions.filter((s) => {
+    if (finiteOr0(s.open) < WORKED_S) return false;
+    const day = dayOfInstant(s.start);
+    return day !== null && inPeriod(day, key);
+  });
+}
+
+/** The index of the largest value, the earlier index on a tie; null when none passes `ok`. */
+function argMax(values: readonly number[], ok: (v: number) => boolean = () => true): number | null {
+  let best: number | null = null;
+  values.forEach((v, i) => {
+    if (ok(v) && (best === null || v > (values[best] ?? 0))) best = i;
+  });
+  return best;
+}
+
+/** Whole percent of the night hours 22 to 3 in the hour totals; null when they sum to 0. */
+export function nightShare(hourTot: readonly number[]): number | null {
+  const sum = hourTot.reduce((a, b) => a + b, 0);
+  if (sum <= 0) return null;
+  const night = NIGHT_HOURS.reduce((a, h) => a + (hourTot[h] ?? 0), 0);
+  return roundHalfUp((night / sum) * 100);
+}
+
+/** Adds each hour bucket's open time of a day row to 24 totals. */
+export function addHours(into: number[], row: DayRow): void {
+  const hours = row.hours;
+  if (hours == null || typeof hours !== 'object') return;
+  for (const [h, b] of Object.entries(hours)) {
+    const i = Number(h);
+    if (Number.isInteger(i) && i >= 0 && i < 24 && String(i) === h)
+      into[i] = (into[i] ?? 0) + finiteOr0(b?.open);
+  }
+}
+
+function setsOf(data: StoreData, key: PeriodKey, sessions: readonly SessionRecord[]) {
+  const counted: SetEntry[] = [];
+  for (const [name, p] of Object.entries(data.projects ?? {})) {
+    if (isUntitled(name)) continue;
+    let seconds = 0;
+    for (const [k, row] of Object.entries(p?.days ?? {}))
+      if (inPeriod(k, key)) seconds += finiteOr0(row?.open);
+    if (seconds <= WORKED_S) continue;
+    const first = dayOfInstant(p.firstSeen);
+    counted.push({ name, seconds, isNew: first !== null && inPeriod(first, key) });
+  }
+  // Array sort is stable: equal times keep the snapshot's order of sets.
+  counted.sort((a, b) => b.seconds - a.seconds);
+  const projects = counted.slice(0, TOP_SETS).map((e) => ({
+    ...e,
+    sessions: sessions.reduce((n, s) => n + (s.project === e.name ? 1 : 0), 0),
+  }));
+  return {
+    projects,
+    top: projects[0] ?? null,
+    projectCount: counted.length,
+    newCount: key === 'all' ? 0 : counted.filter((e) => e.isNew).length,
+  };
+}
+
+function longestOf(sessions: readonly SessionRecord[]): RecapStats['longest'] {
+  let best: SessionRecord | null = null;
+  for (const s of sessions) if (best === null || finiteOr0(s.open) > finiteOr0(best.open)) best = s;
+  if (best === null) return null;
+  return {
+    seconds: finiteOr0(best.open),
+    project: isUntitled(best.project) ? null : best.project,
+    at: best.end ?? best.start,
+  };
+}
+
+/** The longest run of consecutive worked days; day keys ascending. */
+export function longestRun(sortedDays: readonly string[]): number {
+  let best = 0;
+  let run = 0;
+  let prev: string | null = null;
+  for (const k of sortedDays) {
+    run = prev !== null && daysBetween(prev, k) === 1 ? run + 1 : 1;
+    if (run > best) best = run;
+    prev = k;
+  }
+  return best;
+}
+
+/**
+ * The day a record session belongs to. The record's `at` is the session's end, but a
+ * session counts on the day it started, so one that ran past midnight into a new month
+ * is found in the log and its start day taken.
+ */
+export function recordSessionDay(sessions: readonly SessionRecord[], at: string): string | null {
+  const s = sessions.find((x) => (x.end ?? x.start) === at);
+  return dayOfInstant(s ? s.start : at);
+}
+
+function allTimeFlags(
+  data: StoreData,
+  key: PeriodKey,
+  longest: RecapStats['longest'],
+  bestDay: RecapStats['bestDay'],
+): RecapStats['allTime'] {
+  if (key === 'all') return { longest: false, bestDay: false };
+  const rec: Partial<PersonalRecords> = data.records ?? {};
+  const ls = rec.longestSession;
+  let longestFlag = false;
+  if (ls?.at && longest) {
+    const day = recordSessionDay(data.sessions ?? [], ls.at);
+    longestFlag = day !== null && inPeriod(day, key) && longest.seconds >= finiteOr0(ls.seconds) - 1;
+  }
+  const bd = rec.bestDay?.day;
+  return { longest: longestFlag, bestDay: bestDay !== null && typeof bd === 'string' && inPeriod(bd, key) };
+}
+
+/** Open seconds of every day row grouped by the first `len` characters of its key. */
+function groupOpen(days: TextMap<DayRow>, len: number): Map<string, { open: number; active: number }> {
+  const out = new Map<string, { open: number; active: number }>();
+  for (const [k, row] of Object.entries(days)) {
+    const g = k.slice(0, len);
+    const cur = out.get(g) ?? { open: 0, active: 0 };
+    cur.open += finiteOr0(row?.open);
+    cur.active += finiteOr0(row?.active);
+    out.set(g, cur);
+  }
+  return out;
+}
+
+/** The period beats every finished month or year (by its form) that had time; false for "all". */
+function isBiggest(days: TextMap<DayRow>, key: PeriodKey, open: number, now: number): boolean {
+  if (key === 'all') return false;
+  const len = key.length;
+  const current = monthOf(now).slice(0, len);
+  let rivals = 0;
+  for (const [g, t] of groupOpen(days, len)) {
+    if (g === key || !(g < current) || t.open <= WORKED_S) continue;
+    rivals++;
+    if (t.open >= open) return false;
+  }
+  return rivals > 0;
+}
+
+function firstDayOf(days: TextMap<DayRow>): string | null {
+  let first: string | null = null;
+  for (const [k, row] of Object.entries(days))
+    if (finiteOr0(row?.open) > 0 && (first === null || k < first)) first = k;
+  return first;
+}
+
+function monthSeries(days: TextMap<DayRow>, key: string): SeriesEntry[] {
+  return Array.from({ length: daysInMonth(key) }, (_, i) => {
+    const row = getOwn(days, `${key}-${pad2(i + 1)}`);
+    return {
+      label: i % 7 === 0 ? String(i + 1) : '',
+      open: finiteOr0(row?.open),
+      active: finiteOr0(row?.active),
+    };
+  });
+}
+
+function monthsSeries(days: TextMap<DayRow>, months: readonly string[], locale?: string): SeriesEntry[] {
+  const byMonth = groupOpen(days, 7);
+  return months.slice(-SERIES_MAX).map((m) => {
+    const t = byMonth.get(m);
+    return { label: recapLabel(m, 'short', locale).charAt(0), open: t?.open ?? 0, active: t?.active ?? 0 };
+  });
+}
+
+function seriesOf(
+  days: TextMap<DayRow>,
+  key: PeriodKey,
+  firstDay: string | null,
+  now: number,
+  locale?: string,
+): SeriesEntry[] {
+  if (isMonthKey(key)) return monthSeries(days, key);
+  if (isYearKey(key)) return monthsSeries(days, monthsOfYear(key), locale);
+  if (firstDay === null) return [];
+  const months: string[] = [];
+  const cur = monthOf(now);
+  for (let m = firstDay.slice(0, 7); m <= cur; m = nextMonth(m)) months.push(m);
+  return monthsSeries(days, months, locale);
+}
+
+function calSpan(key: PeriodKey, firstDay: string | null, today: string): [string, string] {
+  if (isMonthKey(key)) return [`${key}-01`, `${key}-${daysInMonth(key)}`];
+  if (isYearKey(key)) return [`${key}-01-01`, key === today.slice(0, 4) ? today : `${key}-12-31`];
+  const from = shiftDay(today, -(ALL_TIME_CAL_DAYS - 1));
+  return [firstDay !== null && firstDay > from ? firstDay : from, today];
+}
+
+function calendarOf(days: TextMap<DayRow>, key: PeriodKey, firstDay: string | null, now: number) {
+  const [first, last] = calSpan(key, firstDay, localDayKey(new Date(now)));
+  const cells: Array<CalCell | null> = Array.from({ length: mondayFirst(weekdayOf(first)) }, () => null);
+  for (const k of dayKeysBetween(first, last)) {
+    const row = getOwn(days, k);
+    cells.push({ d: Number(k.slice(8, 10)), k, open: finiteOr0(row?.open) });
+  }
+  return { month: isMonthKey(key), cells };
+}
+
+/** The statistics of one period; `period` may be empty or "month" for the current month. */
+export function recapStats(
+  data: StoreData,
+  period: string | null | undefined,
+  now: number = Date.now(),
+  locale?: string,
+): RecapStats {
+  const key = recapKey(period, now);
+  const days: TextMap<DayRow> = data.days ?? {};
+  const inside = periodDays(days, key);
+
+  let open = 0;
+  let active = 0;
+  const hourTot = Array.from({ length: 24 }, () => 0);
+  const wdTot = Array.from({ length: 7 }, () => 0);
+  const worked: string[] = [];
+  let bestDay: RecapStats['bestDay'] = null;
+  for (const { key: k, row } of inside) {
+    const o = finiteOr0(row?.open);
+    open += o;
+    active += finiteOr0(row?.active);
+    if (row) addHours(hourTot, row);
+    const wd = weekdayOf(k);
+    wdTot[wd] = (wdTot[wd] ?? 0) + o;
+    if (!isWorkedDay(row)) continue;
+    worked.push(k);
+    if (bestDay === null || o > bestDay.seconds) bestDay = { seconds: o, day: k };
+  }
+  worked.sort();
+
+  const sessions = periodSessions(data.sessions ?? [], key);
+  const sets = setsOf(data, key, sessions);
+  const longest = longestOf(sessions);
+  const hourSum = hourTot.reduce((a, b) => a + b, 0);
+  const topWd = argMax(wdTot);
+  const busyWeekdays = wdTot.filter((v) => v > WORKED_S).length;
+
+  const prevKey = recapPrevKey(key);
+  const prevOpen =
+    prevKey === null ? 0 : periodDays(days, prevKey).reduce((a, e) => a + finiteOr0(e.row?.open), 0);
+
+  const firstDay = firstDayOf(days);
+  const periodStart = periodFirstDay(key);
+  const sinceInstall =
+    key !== 'all' &&
+    firstDay !== null &&
+    inPeriod(firstDay, key) &&
+    periodStart !== null &&
+    firstDay > periodStart
+      ? firstDay
+      : null;
+
+  const growth = periodGrowth(data.projects ?? {}, key);
+
+  return {
+    key,
+    label: recapLabel(key, 'default', locale),
+    open,
+    active,
+    sessionCount: sessions.length,
+    series: seriesOf(days, key, firstDay, now, locale),
+    cal: calendarOf(days, key, firstDay, now),
+    wdTot,
+    weekdayTop: busyWeekdays > 1 && topWd !== null ? (WEEKDAY_NAMES[topWd] ?? null) : null,
+    ...sets,
+    peak: hourSum > 0 ? argMax(hourTot) : null,
+    hourTot,
+    nightPct: nightShare(hourTot),
+    activeDays: worked.length,
+    bestDay,
+    longest,
+    streak: longestRun(worked),
+    allTime: allTimeFlags(data, key, longest, bestDay),
+    prevKey,
+    prevOpen,
+    up: prevOpen > WORKED_S && open > prevOpen,
+    biggest: isBiggest(days, key, open, now),
+    sinceInstall,
+    firstDay,
+    ...growth,
+    months: isYearKey(key) ? yearMonths(days, key) : [],
+  };
+}
+
+function yearMonths(days: TextMap<DayRow>, year: string): Array<{ key: string; open: number }> {
+  const byMonth = groupOpen(days, 7);
+  return monthsOfYear(year)
+    .map((m) => ({ key: m, open: byMonth.get(m)?.open ?? 0 }))
+    .filter((m) => m.open > WORKED_S);
+}
