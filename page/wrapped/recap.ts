@@ -152,7 +152,7 @@ export function addHours(into: number[], row: DayRow): void {
 function setsOf(data: StoreData, key: PeriodKey, sessions: readonly SessionRecord[]) {
   const counted: SetEntry[] = [];
   for (const [name, p] of Object.entries(data.projects ?? {})) {
-    if (isUntitled(name)) continue;
+    if (isUntitled(name) || p == null) continue;
     let seconds = 0;
     for (const [k, row] of Object.entries(p?.days ?? {}))
       if (inPeriod(k, key)) seconds += finiteOr0(row?.open);

@@ -12,42 +12,10 @@ import {
 import { recapStats } from '../../page/wrapped/recap.ts';
 import { recordStats, rhythmStats } from '../../page/wrapped/rhythm.ts';
 import { emptyData } from '../../src/store/schema.ts';
-import { at, type Block, workData } from './wrapped-fixture.ts';
+import { APRIL, APRIL_GROWTH, APRIL_NOW, at, type Block, workData } from './wrapped-fixture.ts';
 
 const EN = 'en-US';
 const H = 3600;
-
-/** A month of April 2026 seen from May: ties, a session across midnight, edges at 60 s. */
-const APRIL_NOW = at(2026, 5, 12, 15);
-const APRIL: Block[] = [
-  { set: 'Neon Drift', start: at(2026, 3, 10, 20), open: 3000 },
-  { set: 'Neon Drift', start: at(2026, 4, 1, 10), open: 1.5 * H },
-  { set: 'Glass Echo', start: at(2026, 4, 2, 22, 30), open: H },
-  // 23:30 on the 3rd to 01:30 on the 4th: the session is the 3rd's, its time lands on both days.
-  { set: 'Glass Echo', start: at(2026, 4, 3, 23, 30), open: 2 * H },
-  { set: 'Untitled', start: at(2026, 4, 10, 14), open: 1800 },
-  { set: 'Neon Drift', start: at(2026, 4, 11, 14), open: 40, noSession: true },
-  { set: 'Tape Orbit', start: at(2026, 4, 20, 9), open: 60 },
-  { set: 'Neon Drift', start: at(2026, 5, 5, 10), open: H },
-];
-const APRIL_GROWTH: Record<string, [number, number][]> = {
-  // First scanned in April from a 12-track template: +3, not +15.
-  'Glass Echo': [
-    [at(2026, 4, 2, 23), 12],
-    [at(2026, 4, 20), 15],
-  ],
-  // Lost tracks: no entry and no minus.
-  'Neon Drift': [
-    [at(2026, 3, 10), 20],
-    [at(2026, 4, 30), 14],
-  ],
-  'Tape Orbit': [
-    [at(2026, 3, 1), 4],
-    [at(2026, 4, 5), 6],
-    [at(2026, 4, 25), 10],
-    [at(2026, 5, 3), 30],
-  ],
-};
 
 describe('period keys, names and the hour text', () => {
   it('names the current month, the period before and each label style', () => {
