@@ -55,7 +55,11 @@ export function longNameData(now: number = Date.now()): StoreData {
       blocks.push({ set: LONG_SET_NAME, start: monthsBack(now, back, day, 21), open: 2.5 * H });
     }
     blocks.push({ set: HOSTILE_NAME, start: monthsBack(now, back, 5, 10), open: H });
-    blocks.push({ set: `${LONG_SET_NAME.slice(0, 120)} B-side`, start: monthsBack(now, back, 6, 23), open: 1.5 * H });
+    blocks.push({
+      set: `${LONG_SET_NAME.slice(0, 120)} B-side`,
+      start: monthsBack(now, back, 6, 23),
+      open: 1.5 * H,
+    });
   }
   const growth: Record<string, [number, number][]> = {
     [LONG_SET_NAME]: [
@@ -77,9 +81,11 @@ export function longHistoryData(now: number = Date.now()): StoreData {
     else {
       cur.open += row.open;
       cur.active += row.active;
-      const hours = (cur.hours ??= {});
+      const hours = cur.hours ?? {};
+      cur.hours = hours;
       for (const [h, b] of Object.entries(row.hours ?? {})) {
-        const into = (hours[h] ??= { open: 0, active: 0 });
+        const into = hours[h] ?? { open: 0, active: 0 };
+        hours[h] = into;
         into.open += b.open;
         into.active += b.active;
       }
