@@ -79,7 +79,9 @@ async function playerState(page: Page): Promise<PlayerState> {
 }
 
 async function bannerDisplay(page: Page): Promise<string> {
-  return page.evaluate(() => getComputedStyle(document.getElementById('banner-layer') as HTMLElement).display);
+  return page.evaluate(
+    () => getComputedStyle(document.getElementById('banner-layer') as HTMLElement).display,
+  );
 }
 
 /** Width and height from a PNG's header. */
