@@ -1,7 +1,7 @@
 // Calendar arithmetic on day keys for the Wrapped figures. Every date is taken at local
 // noon, so a daylight-saving day never shifts a weekday or a step from day to day.
 
-import { addLocalDays, localDayKey, pad2 } from '../core/format.ts';
+import { addLocalDays, DAY_MS, localDayKey, pad2 } from '../core/format.ts';
 
 export const WEEKDAY_NAMES = [
   'Sunday',
@@ -23,9 +23,18 @@ export function noonOf(dayKey: string): Date {
   );
 }
 
-/** Weekday of a day key, Sunday 0 … Saturday 6. */
+/**
+ * The calendar day number of a day key: days since 1 January 1970. Pure calendar
+ * arithmetic, the same in every zone, so a daylight-saving day is one day like any other.
+ */
+export function dayNumber(dayKey: string): number {
+  const t = Date.UTC(Number(dayKey.slice(0, 4)), Number(dayKey.slice(5, 7)) - 1, Number(dayKey.slice(8, 10)));
+  return Math.round(t / DAY_MS);
+}
+
+/** Weekday of a day key, Sunday 0 … Saturday 6 (1 January 1970 was a Thursday). */
 export function weekdayOf(dayKey: string): number {
-  return noonOf(dayKey).getDay();
+  return (((dayNumber(dayKey) + 4) % 7) + 7) % 7;
 }
 
 /** Monday-first weekday number, Monday 0 … Sunday 6. */

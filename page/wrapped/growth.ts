@@ -7,8 +7,7 @@
 
 import type { GrowthSnapshot, ProjectRecord, TextMap } from '../../src/types.ts';
 import { isUntitled } from '../core/format.ts';
-import { dayOfInstant } from './calendar.ts';
-import { inPeriod, type PeriodKey, periodFirstDay } from './periods.ts';
+import { instantPlacer, type PeriodKey, type Place } from './periods.ts';
 
 export interface GrowthEntry {
   name: string;
@@ -29,18 +28,16 @@ export const TOP_GROWTH = 5;
 export function setGrowth(
   name: string,
   snapshots: readonly GrowthSnapshot[],
-  key: PeriodKey,
+  place: (iso: string | null | undefined) => Place,
 ): GrowthEntry | null {
-  const first = periodFirstDay(key);
   let before: GrowthSnapshot | null = null;
   let firstInside: GrowthSnapshot | null = null;
   let latestInside: GrowthSnapshot | null = null;
   for (const s of snapshots) {
     if (typeof s?.tracks !== 'number' || !Number.isFinite(s.tracks)) continue;
-    const day = dayOfInstant(s.t);
-    if (day === null) continue;
-    if (first !== null && day < first) before = s;
-    else if (inPeriod(day, key)) {
+    const at = place(s.t);
+    if (at === 'before') before = s;
+    else if (at === 'inside') {
       firstInside ??= s;
       latestInside = s;
     }
@@ -52,11 +49,12 @@ export function setGrowth(
 }
 
 export function periodGrowth(projects: TextMap<ProjectRecord>, key: PeriodKey): PeriodGrowth {
+  const place = instantPlacer(key);
   const entries: GrowthEntry[] = [];
   for (const [name, p] of Object.entries(projects)) {
     const snapshots = p?.als?.snapshots;
     if (isUntitled(name) || !Array.isArray(snapshots) || snapshots.length < 2) continue;
-    const g = setGrowth(name, snapshots, key);
+    const g = setGrowth(name, snapshots, place);
     if (g) entries.push(g);
   }
   entries.sort((a, b) => b.added - a.added);

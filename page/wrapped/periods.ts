@@ -49,17 +49,74 @@ function monthNoon(key: string): Date {
   return new Date(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, 1, 12);
 }
 
+const LABEL_OPTIONS: Readonly<Record<LabelStyle, Intl.DateTimeFormatOptions>> = {
+  short: { month: 'short' },
+  name: { month: 'long' },
+  default: { month: 'long', year: 'numeric' },
+};
+
+/** Month names already written, by locale, style and key: the bars of all time ask for 24 at a time. */
+const labels = new Map<string, string>();
+const LABELS_MAX = 600;
+
 /** "All time"; a year as itself; a month as "Oct", "October" or "October 2026". */
 export function recapLabel(key: PeriodKey, style: LabelStyle = 'default', locale?: string): string {
   if (key === 'all') return 'All time';
   if (!isMonthKey(key)) return key;
-  const opts: Intl.DateTimeFormatOptions =
-    style === 'short'
-      ? { month: 'short' }
-      : style === 'name'
-        ? { month: 'long' }
-        : { month: 'long', year: 'numeric' };
-  return monthNoon(key).toLocaleDateString(locale, opts);
+  const id = `${locale ?? ''}|${style}|${key}`;
+  let text = labels.get(id);
+  if (text === undefined) {
+    if (labels.size >= LABELS_MAX) labels.clear();
+    text = monthNoon(key).toLocaleDateString(locale, LABEL_OPTIONS[style] ?? LABEL_OPTIONS.default);
+    labels.set(id, text);
+  }
+  return text;
+}
+
+/**
+ * The instants of a month or year, [first, end): from the first moment of its first local
+ * day to the first moment of the next period's. An instant lies in the period exactly when
+ * its local day does, so a session's start is placed without a zone lookup. Null for "all"
+ * and for a key of no known form.
+ */
+export function periodBounds(key: PeriodKey): readonly [number, number] | null {
+  const y = Number(key.slice(0, 4));
+  if (isYearKey(key)) return [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()];
+  if (!isMonthKey(key)) return null;
+  const m = Number(key.slice(5, 7)) - 1;
+  return [new Date(y, m, 1).getTime(), new Date(y, m + 1, 1).getTime()];
+}
+
+/** The data file's form of an instant: UTC with milliseconds, which sorts as text in time order. */
+const STORED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+export type Place = 'before' | 'inside' | 'after' | null;
+
+/**
+ * Where ISO instants fall against the period, its bounds worked out once: before, inside or
+ * after it; null for one that does not parse. All time holds every instant. Stored instants
+ * compare as text, so thousands of sessions and snapshots need no parsing.
+ */
+export function instantPlacer(key: PeriodKey): (iso: string | null | undefined) => Place {
+  const b = periodBounds(key);
+  if (b === null && key !== 'all') return () => null;
+  const [from, end] = b ?? [Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY];
+  const fromIso = b ? new Date(from).toISOString() : '';
+  const endIso = b ? new Date(end).toISOString() : '\uffff';
+  return (iso) => {
+    if (typeof iso !== 'string' || iso === '') return null;
+    if (iso.length === 24 && STORED_ISO.test(iso))
+      return iso < fromIso ? 'before' : iso < endIso ? 'inside' : 'after';
+    const t = Date.parse(iso);
+    if (Number.isNaN(t)) return null;
+    return t < from ? 'before' : t < end ? 'inside' : 'after';
+  };
+}
+
+/** A test of ISO instants: inside the period. */
+export function instantsIn(key: PeriodKey): (iso: string | null | undefined) => boolean {
+  const place = instantPlacer(key);
+  return (iso) => place(iso) === 'inside';
 }
 
 /** The period's first day key: the 1st of a month, 1 January of a year; null for "all". */

@@ -3,12 +3,11 @@
 // calendar and the growth of the sets. Nothing is stored; a figure reflects the last poll.
 
 import type { DayRow, PersonalRecords, SessionRecord, StoreData, TextMap } from '../../src/types.ts';
-import { daysBetween } from '../charts/model.ts';
 import { finiteOr0, isUntitled, localDayKey, pad2, roundHalfUp } from '../core/format.ts';
 import { getOwn } from '../core/own.ts';
 import {
   dayKeysBetween,
-  dayOfInstant,
+  dayNumber,
   daysInMonth,
   mondayFirst,
   monthsOfYear,
@@ -20,6 +19,7 @@ import {
 import { type GrowthEntry, periodGrowth } from './growth.ts';
 import {
   inPeriod,
+  instantsIn,
   isMonthKey,
   isWorkedDay,
   isYearKey,
@@ -102,10 +102,40 @@ interface DayEntry {
   row: DayRow;
 }
 
-/** The day rows of the period, in the snapshot's order. */
-function periodDays(days: TextMap<DayRow>, key: PeriodKey): DayEntry[] {
-  const out: DayEntry[] = [];
-  for (const [k, row] of Object.entries(days)) if (inPeriod(k, key)) out.push({ key: k, row });
+interface Totals {
+  open: number;
+  active: number;
+}
+
+/** What one pass over the whole day map gives: the period's rows, month and year sums, the first day. */
+interface DayIndex {
+  /** The period's day rows, in the snapshot's order. */
+  inside: DayEntry[];
+  byMonth: Map<string, Totals>;
+  byYear: Map<string, Totals>;
+  /** The earliest day with any open time. */
+  firstDay: string | null;
+}
+
+function addTo(map: Map<string, Totals>, key: string, open: number, active: number): void {
+  const t = map.get(key);
+  if (t) {
+    t.open += open;
+    t.active += active;
+  } else map.set(key, { open, active });
+}
+
+function indexDays(days: TextMap<DayRow>, key: PeriodKey): DayIndex {
+  const out: DayIndex = { inside: [], byMonth: new Map(), byYear: new Map(), firstDay: null };
+  for (const k of Object.keys(days)) {
+    const row = days[k] as DayRow;
+    const open = finiteOr0(row?.open);
+    const active = finiteOr0(row?.active);
+    addTo(out.byMonth, k.slice(0, 7), open, active);
+    addTo(out.byYear, k.slice(0, 4), open, active);
+    if (open > 0 && (out.firstDay === null || k < out.firstDay)) out.firstDay = k;
+    if (inPeriod(k, key)) out.inside.push({ key: k, row });
+  }
   return out;
 }
 
@@ -114,11 +144,8 @@ function periodDays(days: TextMap<DayRow>, key: PeriodKey): DayEntry[] {
  * period of its start, even when it runs past midnight into the next.
  */
 export function periodSessions(sessions: readonly SessionRecord[], key: PeriodKey): SessionRecord[] {
-  return sessions.filter((s) => {
-    if (finiteOr0(s.open) < WORKED_S) return false;
-    const day = dayOfInstant(s.start);
-    return day !== null && inPeriod(day, key);
-  });
+  const inside = instantsIn(key);
+  return sessions.filter((s) => finiteOr0(s?.open) >= WORKED_S && inside(s.start));
 }
 
 /** The index of the largest value, the earlier index on a tie; null when none passes `ok`. */
@@ -150,25 +177,27 @@ export function addHours(into: number[], row: DayRow): void {
 }
 
 function setsOf(data: StoreData, key: PeriodKey, sessions: readonly SessionRecord[]) {
+  const firstSeenInside = instantsIn(key);
   const counted: SetEntry[] = [];
-  for (const [name, p] of Object.entries(data.projects ?? {})) {
+  const projects = data.projects ?? {};
+  for (const name of Object.keys(projects)) {
+    const p = projects[name];
     if (isUntitled(name) || p == null) continue;
     let seconds = 0;
-    for (const [k, row] of Object.entries(p?.days ?? {}))
-      if (inPeriod(k, key)) seconds += finiteOr0(row?.open);
+    const own = p.days ?? {};
+    for (const k of Object.keys(own)) if (inPeriod(k, key)) seconds += finiteOr0(own[k]?.open);
     if (seconds <= WORKED_S) continue;
-    const first = dayOfInstant(p.firstSeen);
-    counted.push({ name, seconds, isNew: first !== null && inPeriod(first, key) });
+    counted.push({ name, seconds, isNew: firstSeenInside(p.firstSeen) });
   }
   // Array sort is stable: equal times keep the snapshot's order of sets.
   counted.sort((a, b) => b.seconds - a.seconds);
-  const projects = counted.slice(0, TOP_SETS).map((e) => ({
+  const top = counted.slice(0, TOP_SETS).map((e) => ({
     ...e,
     sessions: sessions.reduce((n, s) => n + (s.project === e.name ? 1 : 0), 0),
   }));
   return {
-    projects,
-    top: projects[0] ?? null,
+    projects: top,
+    top: top[0] ?? null,
     projectCount: counted.length,
     newCount: key === 'all' ? 0 : counted.filter((e) => e.isNew).length,
   };
@@ -189,23 +218,23 @@ function longestOf(sessions: readonly SessionRecord[]): RecapStats['longest'] {
 export function longestRun(sortedDays: readonly string[]): number {
   let best = 0;
   let run = 0;
-  let prev: string | null = null;
+  let prev: number | null = null;
   for (const k of sortedDays) {
-    run = prev !== null && daysBetween(prev, k) === 1 ? run + 1 : 1;
+    const n = dayNumber(k);
+    run = prev !== null && n - prev === 1 ? run + 1 : 1;
     if (run > best) best = run;
-    prev = k;
+    prev = n;
   }
   return best;
 }
 
 /**
- * The day a record session belongs to. The record's `at` is the session's end, but a
- * session counts on the day it started, so one that ran past midnight into a new month
- * is found in the log and its start day taken.
+ * When a record session started. The record's `at` is the session's end, but a session
+ * counts in the period it started in, so one that ran past midnight into a new month is
+ * found in the log by its end and its start taken.
  */
-export function recordSessionDay(sessions: readonly SessionRecord[], at: string): string | null {
-  const s = sessions.find((x) => (x.end ?? x.start) === at);
-  return dayOfInstant(s ? s.start : at);
+export function recordSessionStart(sessions: readonly SessionRecord[], at: string): string {
+  return sessions.find((x) => (x?.end ?? x?.start) === at)?.start ?? at;
 }
 
 function allTimeFlags(
@@ -219,45 +248,26 @@ function allTimeFlags(
   const ls = rec.longestSession;
   let longestFlag = false;
   if (ls?.at && longest) {
-    const day = recordSessionDay(data.sessions ?? [], ls.at);
-    longestFlag = day !== null && inPeriod(day, key) && longest.seconds >= finiteOr0(ls.seconds) - 1;
+    longestFlag =
+      instantsIn(key)(recordSessionStart(data.sessions ?? [], ls.at)) &&
+      longest.seconds >= finiteOr0(ls.seconds) - 1;
   }
   const bd = rec.bestDay?.day;
   return { longest: longestFlag, bestDay: bestDay !== null && typeof bd === 'string' && inPeriod(bd, key) };
 }
 
-/** Open seconds of every day row grouped by the first `len` characters of its key. */
-function groupOpen(days: TextMap<DayRow>, len: number): Map<string, { open: number; active: number }> {
-  const out = new Map<string, { open: number; active: number }>();
-  for (const [k, row] of Object.entries(days)) {
-    const g = k.slice(0, len);
-    const cur = out.get(g) ?? { open: 0, active: 0 };
-    cur.open += finiteOr0(row?.open);
-    cur.active += finiteOr0(row?.active);
-    out.set(g, cur);
-  }
-  return out;
-}
-
 /** The period beats every finished month or year (by its form) that had time; false for "all". */
-function isBiggest(days: TextMap<DayRow>, key: PeriodKey, open: number, now: number): boolean {
+function isBiggest(idx: DayIndex, key: PeriodKey, open: number, now: number): boolean {
   if (key === 'all') return false;
-  const len = key.length;
-  const current = monthOf(now).slice(0, len);
+  const groups = isYearKey(key) ? idx.byYear : idx.byMonth;
+  const current = monthOf(now).slice(0, key.length);
   let rivals = 0;
-  for (const [g, t] of groupOpen(days, len)) {
+  for (const [g, t] of groups) {
     if (g === key || !(g < current) || t.open <= WORKED_S) continue;
     rivals++;
     if (t.open >= open) return false;
   }
   return rivals > 0;
-}
-
-function firstDayOf(days: TextMap<DayRow>): string | null {
-  let first: string | null = null;
-  for (const [k, row] of Object.entries(days))
-    if (finiteOr0(row?.open) > 0 && (first === null || k < first)) first = k;
-  return first;
 }
 
 function monthSeries(days: TextMap<DayRow>, key: string): SeriesEntry[] {
@@ -271,28 +281,27 @@ function monthSeries(days: TextMap<DayRow>, key: string): SeriesEntry[] {
   });
 }
 
-function monthsSeries(days: TextMap<DayRow>, months: readonly string[], locale?: string): SeriesEntry[] {
-  const byMonth = groupOpen(days, 7);
+function monthsSeries(idx: DayIndex, months: readonly string[], locale?: string): SeriesEntry[] {
   return months.slice(-SERIES_MAX).map((m) => {
-    const t = byMonth.get(m);
+    const t = idx.byMonth.get(m);
     return { label: recapLabel(m, 'short', locale).charAt(0), open: t?.open ?? 0, active: t?.active ?? 0 };
   });
 }
 
 function seriesOf(
   days: TextMap<DayRow>,
+  idx: DayIndex,
   key: PeriodKey,
-  firstDay: string | null,
   now: number,
   locale?: string,
 ): SeriesEntry[] {
   if (isMonthKey(key)) return monthSeries(days, key);
-  if (isYearKey(key)) return monthsSeries(days, monthsOfYear(key), locale);
-  if (firstDay === null) return [];
+  if (isYearKey(key)) return monthsSeries(idx, monthsOfYear(key), locale);
+  if (idx.firstDay === null) return [];
   const months: string[] = [];
   const cur = monthOf(now);
-  for (let m = firstDay.slice(0, 7); m <= cur; m = nextMonth(m)) months.push(m);
-  return monthsSeries(days, months, locale);
+  for (let m = idx.firstDay.slice(0, 7); m <= cur; m = nextMonth(m)) months.push(m);
+  return monthsSeries(idx, months, locale);
 }
 
 function calSpan(key: PeriodKey, firstDay: string | null, today: string): [string, string] {
@@ -321,7 +330,7 @@ export function recapStats(
 ): RecapStats {
   const key = recapKey(period, now);
   const days: TextMap<DayRow> = data.days ?? {};
-  const inside = periodDays(days, key);
+  const idx = indexDays(days, key);
 
   let open = 0;
   let active = 0;
@@ -329,7 +338,7 @@ export function recapStats(
   const wdTot = Array.from({ length: 7 }, () => 0);
   const worked: string[] = [];
   let bestDay: RecapStats['bestDay'] = null;
-  for (const { key: k, row } of inside) {
+  for (const { key: k, row } of idx.inside) {
     const o = finiteOr0(row?.open);
     open += o;
     active += finiteOr0(row?.active);
@@ -351,9 +360,9 @@ export function recapStats(
 
   const prevKey = recapPrevKey(key);
   const prevOpen =
-    prevKey === null ? 0 : periodDays(days, prevKey).reduce((a, e) => a + finiteOr0(e.row?.open), 0);
+    prevKey === null ? 0 : ((isYearKey(prevKey) ? idx.byYear : idx.byMonth).get(prevKey)?.open ?? 0);
 
-  const firstDay = firstDayOf(days);
+  const firstDay = idx.firstDay;
   const periodStart = periodFirstDay(key);
   const sinceInstall =
     key !== 'all' &&
@@ -372,7 +381,7 @@ export function recapStats(
     open,
     active,
     sessionCount: sessions.length,
-    series: seriesOf(days, key, firstDay, now, locale),
+    series: seriesOf(days, idx, key, now, locale),
     cal: calendarOf(days, key, firstDay, now),
     wdTot,
     weekdayTop: busyWeekdays > 1 && topWd !== null ? (WEEKDAY_NAMES[topWd] ?? null) : null,
@@ -388,17 +397,16 @@ export function recapStats(
     prevKey,
     prevOpen,
     up: prevOpen > WORKED_S && open > prevOpen,
-    biggest: isBiggest(days, key, open, now),
+    biggest: isBiggest(idx, key, open, now),
     sinceInstall,
     firstDay,
     ...growth,
-    months: isYearKey(key) ? yearMonths(days, key) : [],
+    months: isYearKey(key) ? yearMonths(idx, key) : [],
   };
 }
 
-function yearMonths(days: TextMap<DayRow>, year: string): Array<{ key: string; open: number }> {
-  const byMonth = groupOpen(days, 7);
+function yearMonths(idx: DayIndex, year: string): Array<{ key: string; open: number }> {
   return monthsOfYear(year)
-    .map((m) => ({ key: m, open: byMonth.get(m)?.open ?? 0 }))
+    .map((m) => ({ key: m, open: idx.byMonth.get(m)?.open ?? 0 }))
     .filter((m) => m.open > WORKED_S);
 }

@@ -39,15 +39,10 @@ export function rhythmStats(data: StoreData, key: PeriodKey | null | undefined):
   const days: TextMap<DayRow> = data.days ?? {};
   for (const [k, row] of Object.entries(days)) {
     if (row?.hours == null || (!all && !inPeriod(k, key))) continue;
-    const hours = Array.from({ length: 24 }, () => 0);
-    addHours(hours, row);
     const wdRow = grid[weekdayOf(k)];
-    for (let h = 0; h < 24; h++) {
-      const v = hours[h] ?? 0;
-      if (wdRow) wdRow[h] = (wdRow[h] ?? 0) + v;
-      hourTot[h] = (hourTot[h] ?? 0) + v;
-    }
+    if (wdRow) addHours(wdRow, row);
   }
+  for (const wdRow of grid) for (let h = 0; h < 24; h++) hourTot[h] = (hourTot[h] ?? 0) + (wdRow[h] ?? 0);
   const total = hourTot.reduce((a, b) => a + b, 0);
   return {
     grid,

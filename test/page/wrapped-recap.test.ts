@@ -411,6 +411,21 @@ describe('recap statistics', () => {
     assert.deepEqual(recordStats({ ...emptyData(), totalOpenSeconds: Number.NaN }).allTime, 0);
   });
 
+  it('places instants written in another ISO form by their time, as stored ones', () => {
+    const now = at(2026, 7, 1);
+    const data = workData([{ set: 'A', start: at(2026, 6, 30, 23, 30), open: 2 * H }], now);
+    const s = data.sessions[0];
+    assert.ok(s);
+    // 23:30 on 30 June in Berlin is 21:30 UTC: June, whether or not milliseconds are written.
+    for (const start of [s.start, '2026-06-30T21:30:00Z', '2026-06-30T23:30:00+02:00']) {
+      s.start = start;
+      assert.equal(recapStats(data, '2026-06', now, EN).sessionCount, 1, start);
+      assert.equal(recapStats(data, '2026-07', now, EN).sessionCount, 0, start);
+    }
+    s.start = 'not a time';
+    assert.equal(recapStats(data, '2026-06', now, EN).sessionCount, 0);
+  });
+
   it('reads a set called like a built-in property as any other', () => {
     const now = at(2026, 7, 1);
     const data = workData(
