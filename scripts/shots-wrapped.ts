@@ -2,7 +2,7 @@
 // asserted): every step of the player at the desktop window's size and at 1280 × 900,
 // in the default theme and Live Grey, with a long history, a 200-character set name and
 // no data; and the five cards of the seeded month as the PNG files the player saves.
-// `npm run build && node --import tsx scripts/shots-wrapped.ts` writes shots/wrapped/.
+// `npm run shots:wrapped` writes shots/wrapped/.
 
 import { once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,7 +19,12 @@ import { emptyData } from '../src/store/schema.ts';
 import { createStore } from '../src/store/store.ts';
 import { localDay } from '../src/time.ts';
 import type { StoreData } from '../src/types.ts';
-import { longHistoryData, longNameData, SEEDED_MONTH, seededMonthData } from '../test/browser/wrapped-seed.ts';
+import {
+  longHistoryData,
+  longNameData,
+  SEEDED_MONTH,
+  seededMonthData,
+} from '../test/browser/wrapped-seed.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots', 'wrapped');
 const VIEWPORTS = [
@@ -65,7 +70,9 @@ async function storySteps(
         await page.screenshot({ path: join(OUT, name) });
         await page.keyboard.press('ArrowRight');
       }
-      console.log(`[shots] ${label} ${theme || 'violet'} ${viewport.width}x${viewport.height}: ${steps} steps`);
+      console.log(
+        `[shots] ${label} ${theme || 'violet'} ${viewport.width}x${viewport.height}: ${steps} steps`,
+      );
       await context.close();
     }
   }
@@ -82,8 +89,8 @@ async function cardFiles(browser: Browser, url: string): Promise<void> {
     for (const card of CARDS) {
       await page.click(`[data-card="${card}"]`);
       await page.evaluate('document.fonts.ready');
-      const dataUrl = await page.evaluate(
-        () => (document.getElementById('ws-canvas') as HTMLCanvasElement).toDataURL('image/png'),
+      const dataUrl = await page.evaluate(() =>
+        (document.getElementById('ws-canvas') as HTMLCanvasElement).toDataURL('image/png'),
       );
       const name = `card-${card}-${format}.png`;
       writeFileSync(join(OUT, name), Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'));
@@ -94,7 +101,8 @@ async function cardFiles(browser: Browser, url: string): Promise<void> {
 }
 
 const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
-if (!executablePath) throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
+if (!executablePath)
+  throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
 const browser = await chromium.launch({
   executablePath,
   headless: true,
