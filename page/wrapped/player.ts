@@ -168,7 +168,13 @@ function renderRuler(s: Story): void {
 
 /** Builds the slides and the share step for the current period, then shows step 1 or the share step. */
 function buildSteps(s: Story, toShare: boolean): void {
-  for (const hook of buildHooks) hook(s.key, toShare);
+  for (const hook of buildHooks) {
+    try {
+      hook(s.key, toShare);
+    } catch (err) {
+      console.warn('[veltrin] wrapped build hook failed:', err);
+    }
+  }
   const data = snap?.data ?? null;
   const slides = data && s.periods.length > 0 ? wrappedSlides(recapStats(data, s.key)) : [];
   s.steps = slides.length + 1;
