@@ -346,6 +346,25 @@ describe('Wrapped story player and share cards', () => {
     );
   });
 
+  it('puts the logo in the card once it has loaded, and leaves its place empty when it cannot', async (t) => {
+    const data = seededMonthData(APRIL_NOW);
+    const logoAt = `(() => { const c = document.getElementById('ws-canvas'); const d = c.getContext('2d').getImageData(122, 110, 1, 1).data; return [d[0], d[1], d[2]].join(','); })()`;
+    const page = await story(t, browser, data, '#share', { at: APRIL_NOW });
+    await page.waitForFunction(`${logoAt} !== '10,10,12'`, null, { timeout: WAIT_MS });
+    const without = await story(t, browser, data, '#share', {
+      at: APRIL_NOW,
+      before: (p) => p.route('**/logo.png', (r) => r.abort()),
+    });
+    await without.evaluate(() => document.fonts.ready);
+    // The logo's load has settled and the card was drawn again: still the page colour there.
+    await without.waitForFunction(() => document.querySelector('.ws-next')?.textContent === 'Save PNG');
+    await without.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    assert.equal(await without.evaluate(logoAt), '10,10,12');
+    assert.equal(await textOf(without, '.ws-ctl-h'), 'Card');
+  });
+
   it('copies the card to the clipboard, and says so when the clipboard refuses', async (t) => {
     const data = workData(APRIL, APRIL_NOW, APRIL_GROWTH);
     const page = await story(t, browser, data, '#share', {
