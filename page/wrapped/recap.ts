@@ -3,24 +3,13 @@
 // calendar and the growth of the sets. Nothing is stored; a figure reflects the last poll.
 
 import type { DayRow, PersonalRecords, SessionRecord, StoreData, TextMap } from '../../src/types.ts';
-import { finiteOr0, isUntitled, localDayKey, pad2, roundHalfUp } from '../core/format.ts';
-import { getOwn } from '../core/own.ts';
-import {
-  dayKeysBetween,
-  dayNumber,
-  daysInMonth,
-  mondayFirst,
-  monthsOfYear,
-  nextMonth,
-  shiftDay,
-  WEEKDAY_NAMES,
-  weekdayOf,
-} from './calendar.ts';
+import { finiteOr0, isUntitled } from '../core/format.ts';
+import { dayNumber, WEEKDAY_NAMES, weekdayOf } from './calendar.ts';
 import { type GrowthEntry, periodGrowth } from './growth.ts';
+import { addHours, nightShare } from './hours.ts';
 import {
   inPeriod,
   instantsIn,
-  isMonthKey,
   isWorkedDay,
   isYearKey,
   monthOf,
@@ -31,8 +20,18 @@ import {
   recapPrevKey,
   WORKED_S,
 } from './periods.ts';
+import {
+  type CalCell,
+  calendarOf,
+  type DayIndex,
+  indexDays,
+  type SeriesEntry,
+  seriesOf,
+  yearMonths,
+} from './series.ts';
 
 export type { GrowthEntry } from './growth.ts';
+export type { CalCell, SeriesEntry } from './series.ts';
 
 export interface SetEntry {
   name: string;
@@ -40,19 +39,6 @@ export interface SetEntry {
   isNew: boolean;
   /** Period sessions of the set; only the first five entries carry it. */
   sessions?: number;
-}
-
-export interface SeriesEntry {
-  label: string;
-  open: number;
-  active: number;
-}
-
-export interface CalCell {
-  /** Day of the month. */
-  d: number;
-  k: string;
-  open: number;
 }
 
 export interface RecapStats {
@@ -92,52 +78,6 @@ export interface RecapStats {
 }
 
 export const TOP_SETS = 5;
-export const SERIES_MAX = 24;
-/** All time's calendar: today and the 363 days before it. */
-export const ALL_TIME_CAL_DAYS = 364;
-const NIGHT_HOURS = [22, 23, 0, 1, 2, 3];
-
-interface DayEntry {
-  key: string;
-  row: DayRow;
-}
-
-interface Totals {
-  open: number;
-  active: number;
-}
-
-/** What one pass over the whole day map gives: the period's rows, month and year sums, the first day. */
-interface DayIndex {
-  /** The period's day rows, in the snapshot's order. */
-  inside: DayEntry[];
-  byMonth: Map<string, Totals>;
-  byYear: Map<string, Totals>;
-  /** The earliest day with any open time. */
-  firstDay: string | null;
-}
-
-function addTo(map: Map<string, Totals>, key: string, open: number, active: number): void {
-  const t = map.get(key);
-  if (t) {
-    t.open += open;
-    t.active += active;
-  } else map.set(key, { open, active });
-}
-
-function indexDays(days: TextMap<DayRow>, key: PeriodKey): DayIndex {
-  const out: DayIndex = { inside: [], byMonth: new Map(), byYear: new Map(), firstDay: null };
-  for (const k of Object.keys(days)) {
-    const row = days[k] as DayRow;
-    const open = finiteOr0(row?.open);
-    const active = finiteOr0(row?.active);
-    addTo(out.byMonth, k.slice(0, 7), open, active);
-    addTo(out.byYear, k.slice(0, 4), open, active);
-    if (open > 0 && (out.firstDay === null || k < out.firstDay)) out.firstDay = k;
-    if (inPeriod(k, key)) out.inside.push({ key: k, row });
-  }
-  return out;
-}
 
 /**
  * Sessions of 60 s or more that started in the period; a session belongs wholly to the
@@ -155,25 +95,6 @@ function argMax(values: readonly number[], ok: (v: number) => boolean = () => tr
     if (ok(v) && (best === null || v > (values[best] ?? 0))) best = i;
   });
   return best;
-}
-
-/** Whole percent of the night hours 22 to 3 in the hour totals; null when they sum to 0. */
-export function nightShare(hourTot: readonly number[]): number | null {
-  const sum = hourTot.reduce((a, b) => a + b, 0);
-  if (sum <= 0) return null;
-  const night = NIGHT_HOURS.reduce((a, h) => a + (hourTot[h] ?? 0), 0);
-  return roundHalfUp((night / sum) * 100);
-}
-
-/** Adds each hour bucket's open time of a day row to 24 totals. */
-export function addHours(into: number[], row: DayRow): void {
-  const hours = row.hours;
-  if (hours == null || typeof hours !== 'object') return;
-  for (const [h, b] of Object.entries(hours)) {
-    const i = Number(h);
-    if (Number.isInteger(i) && i >= 0 && i < 24 && String(i) === h)
-      into[i] = (into[i] ?? 0) + finiteOr0(b?.open);
-  }
 }
 
 function setsOf(data: StoreData, key: PeriodKey, sessions: readonly SessionRecord[]) {
@@ -270,57 +191,6 @@ function isBiggest(idx: DayIndex, key: PeriodKey, open: number, now: number): bo
   return rivals > 0;
 }
 
-function monthSeries(days: TextMap<DayRow>, key: string): SeriesEntry[] {
-  return Array.from({ length: daysInMonth(key) }, (_, i) => {
-    const row = getOwn(days, `${key}-${pad2(i + 1)}`);
-    return {
-      label: i % 7 === 0 ? String(i + 1) : '',
-      open: finiteOr0(row?.open),
-      active: finiteOr0(row?.active),
-    };
-  });
-}
-
-function monthsSeries(idx: DayIndex, months: readonly string[], locale?: string): SeriesEntry[] {
-  return months.slice(-SERIES_MAX).map((m) => {
-    const t = idx.byMonth.get(m);
-    return { label: recapLabel(m, 'short', locale).charAt(0), open: t?.open ?? 0, active: t?.active ?? 0 };
-  });
-}
-
-function seriesOf(
-  days: TextMap<DayRow>,
-  idx: DayIndex,
-  key: PeriodKey,
-  now: number,
-  locale?: string,
-): SeriesEntry[] {
-  if (isMonthKey(key)) return monthSeries(days, key);
-  if (isYearKey(key)) return monthsSeries(idx, monthsOfYear(key), locale);
-  if (idx.firstDay === null) return [];
-  const months: string[] = [];
-  const cur = monthOf(now);
-  for (let m = idx.firstDay.slice(0, 7); m <= cur; m = nextMonth(m)) months.push(m);
-  return monthsSeries(idx, months, locale);
-}
-
-function calSpan(key: PeriodKey, firstDay: string | null, today: string): [string, string] {
-  if (isMonthKey(key)) return [`${key}-01`, `${key}-${daysInMonth(key)}`];
-  if (isYearKey(key)) return [`${key}-01-01`, key === today.slice(0, 4) ? today : `${key}-12-31`];
-  const from = shiftDay(today, -(ALL_TIME_CAL_DAYS - 1));
-  return [firstDay !== null && firstDay > from ? firstDay : from, today];
-}
-
-function calendarOf(days: TextMap<DayRow>, key: PeriodKey, firstDay: string | null, now: number) {
-  const [first, last] = calSpan(key, firstDay, localDayKey(new Date(now)));
-  const cells: Array<CalCell | null> = Array.from({ length: mondayFirst(weekdayOf(first)) }, () => null);
-  for (const k of dayKeysBetween(first, last)) {
-    const row = getOwn(days, k);
-    cells.push({ d: Number(k.slice(8, 10)), k, open: finiteOr0(row?.open) });
-  }
-  return { month: isMonthKey(key), cells };
-}
-
 /** The statistics of one period; `period` may be empty or "month" for the current month. */
 export function recapStats(
   data: StoreData,
@@ -403,10 +273,4 @@ export function recapStats(
     ...growth,
     months: isYearKey(key) ? yearMonths(idx, key) : [],
   };
-}
-
-function yearMonths(idx: DayIndex, year: string): Array<{ key: string; open: number }> {
-  return monthsOfYear(year)
-    .map((m) => ({ key: m, open: idx.byMonth.get(m)?.open ?? 0 }))
-    .filter((m) => m.open > WORKED_S);
 }

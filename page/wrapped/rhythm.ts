@@ -4,8 +4,8 @@
 import type { DayRow, PersonalRecords, StoreData, TextMap } from '../../src/types.ts';
 import { finiteOr0 } from '../core/format.ts';
 import { weekdayOf } from './calendar.ts';
+import { addHours, nightShare } from './hours.ts';
 import { inPeriod, type PeriodKey } from './periods.ts';
-import { addHours, nightShare } from './recap.ts';
 
 export interface RhythmStats {
   /** Seven rows by weekday, Sunday first, of 24 open-second totals by hour. */
