@@ -17,6 +17,8 @@ import { startCarousel } from './views/carousel.ts';
 import { wireDialogDetailEscape } from './views/keys.ts';
 import { applyPfull, restorePfull, wirePfull } from './views/pfull.ts';
 import { applyProjectLink, applyViewLink, closeDetail, syncViews, wireViewTabs } from './views/views.ts';
+import { loadWrappedLogo } from './wrapped/cards/render.ts';
+import { wireWrappedHash } from './wrapped/player.ts';
 
 export const LIVE_TICK_MS = 1000;
 
@@ -53,10 +55,12 @@ applyProjectLink();
 // 9. Project actions, pickers, merge suggestions; Settings, pin and updater buttons;
 //    share-card logo; hero cycle; goal card; preview player and notes; folder cards.
 wirePinBtn();
+void loadWrappedLogo();
 createHeroCycleOnce();
 wireGoalCard();
 
 // 10. Sessions range and Report, punch-card range, and address changes that open Wrapped.
+wireWrappedHash();
 
 // 11. The reveal promise the desktop shell waits on.
 createFirstRender();
