@@ -16,6 +16,7 @@ import { seekPreviewTo } from './player.ts';
 /** Typing that pauses this long saves the note. */
 export const NOTE_SAVE_MS = 800;
 
+const EDITOR_MIN_PX = 120;
 const VIEW_ID = 'd-note-view';
 const EDIT_ID = 'd-note-edit';
 
@@ -73,6 +74,8 @@ export function onNoteViewClick(e: MouseEvent): void {
   noteEditing = true;
   noteFor = selectedProject;
   edit.value = typeof notes === 'string' ? notes : '';
+  // The editor opens as tall as the text it replaces, so the pane does not jump.
+  edit.style.height = `${Math.max(EDITOR_MIN_PX, view.offsetHeight)}px`;
   view.hidden = true;
   edit.hidden = false;
   edit.focus();

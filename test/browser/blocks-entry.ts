@@ -19,6 +19,16 @@ import { selectedProject } from '../../page/views/view-state.ts';
 import { closeDetail, openDetail } from '../../page/views/views.ts';
 import '../../page/main.ts';
 
+// The stand-in's own layout: sections in one column, rows on one line.
+const STAND_IN_CSS = `
+.t-blocks { display: flex; flex-direction: column; gap: 10px; min-width: 0; }
+.t-hero { display: flex; align-items: center; justify-content: space-between; gap: 10px; }
+.t-h { margin: 6px 0 0; font-size: 11px; letter-spacing: 0.12em; text-transform: uppercase; color: var(--ink-3); }
+.t-pv-row, .t-row { display: flex; align-items: center; gap: 8px; min-width: 0; padding: 3px 0; }
+.t-pv-name, .t-row-name { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.t-chips { flex: none; }
+`;
+
 function skeleton(): void {
   const view = $('view-detail');
   if (!view || view.querySelector('#t-blocks')) return;
@@ -77,6 +87,9 @@ function renderDetail(force?: boolean): void {
   }
 }
 
+const style = document.createElement('style');
+style.textContent = STAND_IN_CSS;
+document.head.append(style);
 providePanel('renderDetail', renderDetail);
 
 document.addEventListener('click', (e) => {
