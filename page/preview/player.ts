@@ -55,6 +55,9 @@ function player(): HTMLAudioElement {
   });
   a.addEventListener('pause', pvPaintButtons);
   a.addEventListener('ended', pvPaintButtons);
+  // A file that fails to load leaves the element "playing" in silence; it is paused, so
+  // its control shows ▶ again and no message appears.
+  a.addEventListener('error', () => a.pause());
   pvAudio = a;
   return a;
 }
