@@ -8,6 +8,7 @@ import { $ } from '../core/dom.ts';
 import { html, type Markup, setHtml } from '../core/markup.ts';
 import { selectedRecord } from '../core/selected.ts';
 import { selectedProject } from '../views/view-state.ts';
+import { onDetailVisit } from '../views/views.ts';
 import {
   barPct,
   isBarPlayed,
@@ -209,6 +210,9 @@ export function scrubTick(): void {
   const clock = $(CLOCK_ID);
   if (clock) clock.textContent = `${pvClock(a.currentTime)} / ${pvClock(duration)}`;
 }
+
+// A visit shows or hides the scrubber at once, not at the next tick.
+onDetailVisit(scrubTick);
 
 /** Jumps the selected set's preview to a time: its loaded file, else its newest preview. */
 export function seekPreviewTo(seconds: number): void {
