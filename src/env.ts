@@ -58,3 +58,53 @@ export function chromiumCandidatesFrom(env: Env = process.env): string[] {
     .filter((dir) => dir !== '')
     .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
 }
+
+export const DEFAULT_MAC_BUNDLE = 'com.ableton.live';
+
+/** Live's bundle identifier; only letters, digits, "." and "-", since it goes inside a quoted AppleScript string. */
+export function macBundleFrom(env: Env = process.env): string {
+  const raw = env.VELTRIN_MAC_BUNDLE;
+  return set(raw) && /^[A-Za-z0-9.-]+$/.test(raw) ? raw : DEFAULT_MAC_BUNDLE;
+}
+
+/** npm sets this for the scripts it runs; the headless entry then ends with npm (see shutdown.ts). */
+export function startedByNpmFrom(env: Env = process.env): boolean {
+  return set(env.npm_lifecycle_event);
+}
+
+// --- set files ------------------------------------------------------------------
+
+/** The separator of a path list on a platform: ";" on Windows, ":" elsewhere. */
+export function pathListSeparator(platform: NodeJS.Platform = process.platform): string {
+  return platform === 'win32' ? ';' : ':';
+}
+
+/**
+ * The folders of VELTRIN_ALS_ROOTS, split at the platform's separator with empty pieces
+ * dropped; null when unset or empty, so the default folders apply. A value of
+ * separators alone names no folder at all.
+ */
+export function alsRootsFrom(
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string[] | null {
+  const raw = env.VELTRIN_ALS_ROOTS;
+  if (!set(raw)) return null;
+  return raw.split(pathListSeparator(platform)).filter((piece) => piece !== '');
+}
+
+/** VELTRIN_TEMPLATES_DIR, the folder of template sets; null for Live's own Templates folder. */
+export function templatesDirFrom(env: Env = process.env): string | null {
+  return set(env.VELTRIN_TEMPLATES_DIR) ? env.VELTRIN_TEMPLATES_DIR : null;
+}
+
+/**
+ * The application-data folder that holds Live's preferences and log: APPDATA on
+ * Windows. Null elsewhere; macOS keeps them in the home folder.
+ */
+export function appDataDirFrom(
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  return platform === 'win32' && set(env.APPDATA) ? env.APPDATA : null;
+}

@@ -2,9 +2,9 @@
 
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-/** The day key of a calendar date, month 1 to 12. */
+/** The day key of a calendar date, month 1 to 12; four-digit years, so keys sort as text. */
 export function dayKeyOf(year: number, month: number, day: number): string {
-  return `${year}-${pad2(month)}-${pad2(day)}`;
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
 }
 
 /** Local calendar date of an instant as `YYYY-MM-DD`. */

@@ -294,6 +294,8 @@ export interface StoreHealth {
   dirty: boolean;
   /** The data file could be neither read nor set aside: no save may replace it. */
   saveBlocked: boolean;
+  /** Why the last save failed (also while `saveBlocked`); null once a save lands. Changes stay in memory. */
+  saveError: string | null;
 }
 
 export interface GoalStatus {
@@ -342,12 +344,52 @@ export interface UpdateState {
 
 export type PresenceMode = 'off' | 'on' | 'names';
 
+// --- Live link ----------------------------------------------------------------
+
+/** The link listener's readout; every field always present. */
+export interface LinkStatus {
+  /** Error code of the socket's bind or of a later socket error. */
+  bindError: string | null;
+  /** The script has spoken at least once since the listener started. */
+  everSeen: boolean;
+  connected: boolean;
+  playing: boolean;
+  recording: boolean;
+  audible: boolean;
+  /** Master level, 0 to 1; 0 unless connected. */
+  level: number;
+  inputActive: boolean;
+  /** The steady-input guard has tripped. */
+  inputFlat: boolean;
+  /** The version the running script reports, 1 to 999. */
+  script: number | null;
+  lastAt: number | null;
+}
+
+/** Whether the remote script is set up in Live, and since when Live has run without a word from it. */
+export interface LinkSetupState {
+  setup: boolean;
+  quietSince: number | null;
+}
+
+/** The outcome of staging the remote script. */
+export interface LinkInstallResult {
+  ok: boolean;
+  /** The folder the script is in or would be in; null only for a skipped attempt with no saved folder. */
+  dir: string | null;
+  /** Present only when nothing had to be written. */
+  unchanged?: true;
+  /** Present only when `ok` is false: "no-user-library", "blocked", "write-failed" or a file-system code. */
+  error?: string;
+  /** The shell made no attempt. */
+  skipped?: true;
+}
+
 /** The shell's link readout: install result, staged script version, newest Live, then the listener's fields. */
-export interface LinkStatusReport {
+export interface LinkStatusReport extends LinkStatus {
   install: { ok: boolean; error: string | null } | null;
   stagedScript: number;
   liveVersion: string | null;
-  [listenerField: string]: unknown;
 }
 
 export interface SaveReportRequest {

@@ -22,7 +22,8 @@ const VERSION_FOLDER_RE = /^Live (\d+(?:\.\d+)*)/;
 const COMPARED_PARTS = 4;
 const CFG_PLACES = [['Preferences', 'Library.cfg'], ['Library.cfg']];
 
-function prefsRoot(o: LivePrefsOptions): string | null {
+/** The folder that holds Live's per-version preference folders, or null on a platform without one. */
+export function prefsRoot(o: LivePrefsOptions): string | null {
   // The platform picks the branch; paths are joined for the machine the files are on.
   if ((o.platform ?? process.platform) === 'darwin') {
     return join(o.home ?? homedir(), 'Library', 'Preferences', 'Ableton');

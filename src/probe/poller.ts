@@ -6,18 +6,21 @@ import { type Env, fakeFocusedFrom, fakeTitleFrom, pollSecondsFrom } from '../en
 import type { ProbeSample, ProbeStatus } from '../types.ts';
 import { startFakePoller } from './fake.ts';
 import { createHealth, type Emit, type ProbeHealth, readStatus, staleLimitMs } from './health.ts';
+import { startMacPoller as startRealMacPoller } from './mac.ts';
+import { type CommandRunner, spawnRunner } from './run.ts';
 import { NODE_TIMERS, type ProbeTimers } from './timers.ts';
 import { startWindowsPoller } from './windows.ts';
-
-export const MAC_UNAVAILABLE_LINE = '[veltrin] macOS probe is not available in this build';
 
 /** What a platform probe gets besides the hand-off step and the health record. */
 export interface PlatformContext {
   pollSeconds: number;
   env: Env;
   spawn: typeof nodeSpawn;
+  /** Short-lived outside commands with a time-out (the macOS probe's). */
+  run: CommandRunner;
   now: () => number;
   timers: ProbeTimers;
+  warn: (line: string) => void;
 }
 
 export type PlatformPoller = (emit: Emit, health: ProbeHealth, ctx: PlatformContext) => () => void;
@@ -26,9 +29,10 @@ export interface PollerOptions {
   platform?: NodeJS.Platform;
   env?: Env;
   spawn?: typeof nodeSpawn;
+  /** Runs the macOS probe's commands; by default over `spawn`. */
+  run?: CommandRunner;
   now?: () => number;
   timers?: ProbeTimers;
-  /** The macOS probe; without one a macOS run has no probe and reads "down". */
   startMacPoller?: PlatformPoller;
   warn?: (line: string) => void;
 }
@@ -46,7 +50,8 @@ export function startPoller(onSample: (sample: ProbeSample) => void, opts: Polle
     spawn = nodeSpawn,
     now = Date.now,
     timers = NODE_TIMERS,
-    startMacPoller,
+    run = spawnRunner(spawn, timers),
+    startMacPoller = startRealMacPoller,
     warn = console.warn,
   } = opts;
   const pollSeconds = pollSecondsFrom(env, warn);
@@ -62,20 +67,13 @@ export function startPoller(onSample: (sample: ProbeSample) => void, opts: Polle
     onSample(sample);
   };
 
-  const ctx: PlatformContext = { pollSeconds, env, spawn, now, timers };
+  const ctx: PlatformContext = { pollSeconds, env, spawn, run, now, timers, warn };
   const fakeTitle = fakeTitleFrom(env);
   let stopProbe: () => void;
-  let alwaysDown = false;
   if (fakeTitle !== null) {
     stopProbe = startFakePoller(emit, { title: fakeTitle, focused: fakeFocusedFrom(env), timers });
   } else if (platform === 'darwin') {
-    if (startMacPoller) {
-      stopProbe = startMacPoller(emit, health, ctx);
-    } else {
-      warn(MAC_UNAVAILABLE_LINE);
-      alwaysDown = true;
-      stopProbe = () => {};
-    }
+    stopProbe = startMacPoller(emit, health, ctx);
   } else {
     stopProbe = startWindowsPoller(emit, health, ctx);
   }
@@ -85,9 +83,6 @@ export function startPoller(onSample: (sample: ProbeSample) => void, opts: Polle
     stopped = true;
     stopProbe();
   };
-  const status = (): ProbeStatus => {
-    const s = readStatus(health, limitMs, now());
-    return alwaysDown ? { ...s, state: 'down' } : s;
-  };
+  const status = (): ProbeStatus => readStatus(health, limitMs, now());
   return Object.assign(stop, { status });
 }

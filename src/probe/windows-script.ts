@@ -8,7 +8,8 @@ export const POWERSHELL_EXE = 'powershell.exe';
 // for by name pattern: listing all processes each pass grew the child by megabytes
 // per minute. Ticks are taken modulo 2^32 so idle stays right across the 24.9-day
 // wrap of the signed tick count. Non-ASCII is escaped so titles survive whatever
-// code page PowerShell writes its output in.
+// code page PowerShell writes its output in. The loop ends when a line cannot be
+// written: its parent is gone.
 function scriptText(sleepMs: number): string {
   return `$ErrorActionPreference = 'SilentlyContinue'
 Add-Type -TypeDefinition @'
@@ -39,6 +40,18 @@ public static class VeltrinProbe {
   public static extern int GetWindowText(IntPtr hWnd, StringBuilder lpString, int nMaxCount);
   [DllImport("user32.dll", CharSet = CharSet.Unicode)]
   public static extern int GetWindowTextLength(IntPtr hWnd);
+  [DllImport("kernel32.dll", SetLastError = true)]
+  public static extern IntPtr GetStdHandle(int nStdHandle);
+  [DllImport("kernel32.dll", SetLastError = true)]
+  public static extern bool WriteFile(IntPtr hFile, byte[] lpBuffer, uint nNumberOfBytesToWrite, out uint lpNumberOfBytesWritten, IntPtr lpOverlapped);
+
+  // Console.Out treats a broken pipe as success, so a probe whose parent died would
+  // poll for ever; a write of our own reports it.
+  public static bool WriteLine(string line) {
+    byte[] bytes = Encoding.UTF8.GetBytes(line + "\\n");
+    uint written;
+    return WriteFile(GetStdHandle(-11), bytes, (uint)bytes.Length, out written, IntPtr.Zero) && written == (uint)bytes.Length;
+  }
 
   // Every top-level window, not a process's main window: a focused plug-in
   // editor must not hide Live's set window.
@@ -88,8 +101,11 @@ while ($true) {
   }
 
   $json = $o | ConvertTo-Json -Compress
-  [Console]::Out.WriteLine([regex]::Replace($json, '[^\\x00-\\x7F]', $escape))
-  [Console]::Out.Flush()
+  # The parent is gone once a line cannot be written: end, rather than add one more
+  # poller with each crash. A write that raises leaves $written false too.
+  $written = $false
+  $written = [VeltrinProbe]::WriteLine([regex]::Replace($json, '[^\\x00-\\x7F]', $escape))
+  if (-not $written) { break }
   Start-Sleep -Milliseconds ${sleepMs}
 }
 `;

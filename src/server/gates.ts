@@ -15,6 +15,21 @@ export function hostAllowed(host: string | undefined): boolean {
   return host !== undefined && HOST_OK.test(host);
 }
 
+/**
+ * The gate on every Host line of a request (`rawHeaders`, name and value in turn). Node
+ * keeps only the first in `headers.host`, so a loopback Host followed by a foreign one
+ * would otherwise pass.
+ */
+export function everyHostAllowed(rawHeaders: readonly string[]): boolean {
+  let seen = false;
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]!.toLowerCase() !== 'host') continue;
+    if (!hostAllowed(rawHeaders[i + 1])) return false;
+    seen = true;
+  }
+  return seen;
+}
+
 /** JSON body, and not marked by the browser as coming from another site. */
 export function postAllowed(headers: IncomingHttpHeaders): boolean {
   const media = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();

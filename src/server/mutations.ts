@@ -102,7 +102,7 @@ const snapshotRoute =
 type ActionName = keyof ShellActions;
 
 /** A shell route: 501 with its own text when the shell lacks the operation. */
-const shellRoute =
+export const shellRoute =
   (
     need: ActionName,
     unavailable: string,

@@ -8,7 +8,7 @@ import { appVersion, PUBLIC_DIR } from '../paths.ts';
 import type { FullSnapshot, ShellActions, StoreData } from '../types.ts';
 import { BodyError, readJsonBody } from './body.ts';
 import { errorText, failReply, type LogLine, oneLine } from './errors.ts';
-import { CROSS_ORIGIN, FORBIDDEN, hostAllowed, postAllowed } from './gates.ts';
+import { CROSS_ORIGIN, everyHostAllowed, FORBIDDEN, postAllowed } from './gates.ts';
 import { sendJson, sendNotFound } from './reply.ts';
 import { fullSnapshot, type SnapshotSource } from './snapshot.ts';
 import { serveStatic } from './static.ts';
@@ -56,6 +56,49 @@ export interface ServerOptions {
   env?: Env;
   log?: LogLine;
   logError?: LogLine;
+  /** Time-outs and the cap on open connections; the defaults below when absent. */
+  connections?: Partial<ConnectionLimits>;
+}
+
+// --- connection limits ------------------------------------------------------
+// Silent or idle connections must never use up the process's open files: the data
+// file has to be writable whatever a local program does to the port.
+
+export interface ConnectionLimits {
+  /** A connection that has not completed a request by then is closed. */
+  requestMs: number;
+  /** A keep-alive connection idle between requests is closed after this. */
+  idleMs: number;
+  /** How often open connections are checked against `requestMs`. */
+  checkEveryMs: number;
+  /** Connections beyond this are closed on arrival. */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 10_000,
+  idleMs: 5_000,
+  checkEveryMs: 1_000,
+  maxConnections: 128,
+};
+
+/**
+ * The request time-out counts only until a request has arrived whole, so a reply in
+ * progress (preview audio, a route waiting on a shell dialog) is never cut; the socket
+ * itself has no inactivity time-out for the same reason.
+ */
+function connectionOptions(limits: ConnectionLimits) {
+  return {
+    headersTimeout: limits.requestMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.idleMs,
+    connectionsCheckingInterval: limits.checkEveryMs,
+  };
+}
+
+function capConnections(server: Server, limits: ConnectionLimits): void {
+  server.maxConnections = limits.maxConnections;
+  server.timeout = 0;
 }
 
 const statsRoute: ReadRoute = (ctx) => {
@@ -142,7 +185,7 @@ export function startServer(
     const q = target.indexOf('?');
     const path = q < 0 ? target : target.slice(0, q);
 
-    if (!hostAllowed(req.headers.host)) {
+    if (!everyHostAllowed(req.rawHeaders)) {
       sendJson(res, 403, { error: FORBIDDEN });
       return;
     }
@@ -169,13 +212,15 @@ export function startServer(
     serveStatic(res, publicDir, path);
   };
 
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connections };
   // Node's own 400 for a missing Host would pre-empt the Host gate's 403.
-  const server = createServer({ requireHostHeader: false }, (req, res) => {
+  const server = createServer({ requireHostHeader: false, ...connectionOptions(limits) }, (req, res) => {
     // A client that goes away mid-request must not raise on the streams.
     req.on('error', () => {});
     res.on('error', () => {});
     run(req, res, req.url ?? '', 500, () => handle(req, res));
   });
+  capConnections(server, limits);
   server.on('error', (err) => {
     logError(`[veltrin] server error (port ${listenPort} in use?): ${errorText(err)}`);
   });

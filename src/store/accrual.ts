@@ -7,7 +7,16 @@
 
 import { bucket, deleteOwn, getOwn, hasOwn, isPlainObject, newMap, ownKeys, setOwn } from '../ownmap.ts';
 import { isoOf, localDay, localHourKey } from '../time.ts';
-import type { DayRow, HourRow, ProbeSample, ProjectRecord, SessionRecap, SessionRecord } from '../types.ts';
+import type {
+  DayRow,
+  HourRow,
+  ProbeSample,
+  ProjectRecord,
+  SessionRecap,
+  SessionRecord,
+  StoreData,
+  TextMap,
+} from '../types.ts';
 import type { StoreCore } from './core.ts';
 import { computeRecords, currentStreak } from './records.ts';
 import { isUntitled, MIN_SESSION_SECONDS } from './schema.ts';
@@ -59,6 +68,30 @@ function repairTotals(p: ProjectRecord): void {
   if (!Number.isFinite(p.openSeconds)) p.openSeconds = 0;
   if (!Number.isFinite(p.activeSeconds)) p.activeSeconds = 0;
   if (!isPlainObject(p.days)) p.days = {};
+}
+
+/**
+ * Get-or-create for a day or hour row. A stored row that is not an object (a number, a
+ * list) could take no time, so every sample in its hour would be lost for good: it is
+ * replaced by a fresh row, and figures that are not numbers restart at 0.
+ */
+function rowIn<T extends DayRow | HourRow>(map: TextMap<T>, key: string, make: () => T): T {
+  const cur = getOwn(map, key);
+  if (!isPlainObject(cur)) {
+    const fresh = make();
+    setOwn(map, key, fresh);
+    return fresh;
+  }
+  if (!Number.isFinite(cur.open)) cur.open = 0;
+  if (!Number.isFinite(cur.active)) cur.active = 0;
+  return cur;
+}
+
+/** A set record stored as something other than an object is kept as stored and takes no time. */
+function unusableRecord(data: StoreData, project: string | null): boolean {
+  if (project == null || !hasOwn(data.projects, project)) return false;
+  const p = getOwn(data.projects, project);
+  return p != null && !isPlainObject(p);
 }
 
 export interface Accrual {
@@ -124,7 +157,7 @@ export function createAccrual(core: StoreCore): Accrual {
       from.activeSeconds -= leftActive;
       for (const [day, slice] of rt.curDays) {
         const row = getOwn(from.days, day);
-        if (row == null) continue;
+        if (!isPlainObject(row)) continue;
         const mOpen = Math.max(0, Math.min(row.open, slice.open, leftOpen));
         const mActive = Math.max(0, Math.min(row.active, slice.active, leftActive));
         const dest = bucket(to.days, day, zeroRow);
@@ -235,8 +268,21 @@ export function createAccrual(core: StoreCore): Accrual {
     accrue(gap / 1000, prev, now);
   }
 
+  /** One line per damaged set, not one per sample: the record stays as stored for the user to see. */
+  const skippedSets = new Set<string>();
+  function skipSample(project: string): void {
+    if (skippedSets.has(project)) return;
+    skippedSets.add(project);
+    log(`[veltrin] sample skipped: the record of set "${project}" is not an object`);
+  }
+
   function accrue(dt: number, prev: number, now: number): void {
     const live = rt.live;
+    // Before anything is added: a sample is applied whole or not at all.
+    if (live.project != null && unusableRecord(data, live.project)) {
+      skipSample(live.project);
+      return;
+    }
     const handsOn = live.active;
     const activeDt = handsOn ? dt : 0;
     const day = localDay(now);
@@ -245,14 +291,14 @@ export function createAccrual(core: StoreCore): Accrual {
 
     data.totalOpenSeconds += dt;
     data.totalActiveSeconds += activeDt;
-    const row = bucket(data.days, day, zeroRow);
+    const row = rowIn(data.days, day, zeroRow);
     row.open += dt;
     row.active += activeDt;
-    const lifetimeHour = bucket(data.hours, hour, zeroHour);
+    const lifetimeHour = rowIn(data.hours, hour, zeroHour);
     lifetimeHour.open += dt;
     lifetimeHour.active += activeDt;
     if (!isPlainObject(row.hours)) row.hours = newMap<HourRow>();
-    const dayHour = bucket(row.hours, hour, zeroHour);
+    const dayHour = rowIn(row.hours, hour, zeroHour);
     dayHour.open += dt;
     dayHour.active += activeDt;
 
@@ -298,7 +344,7 @@ export function createAccrual(core: StoreCore): Accrual {
       delete p.catalogued;
       p.lastSeen = iso;
       delete p.archived;
-      const prow = bucket(p.days, day, zeroRow);
+      const prow = rowIn(p.days, day, zeroRow);
       prow.open += dt;
       prow.active += activeDt;
     }

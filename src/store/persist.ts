@@ -16,6 +16,10 @@ export const BACKUP_KEEP = 5;
 export const STAMP_TRIES_MAX = 1000;
 
 const SAVE_BLOCKED_LINE = '[veltrin] data file could not be read or set aside — not saving over it';
+/** The reason a blocked save gives; the saves resume once the file is set aside or gone. */
+export const SAVE_BLOCKED_REASON = 'data file could not be read or set aside';
+
+type QuarantineReason = 'unreadable' | 'corrupt';
 
 /** The file calls persistence makes, so tests can make single ones fail. */
 export interface PersistFs {
@@ -53,12 +57,16 @@ export interface PersistOptions {
   log?: (line: string) => void;
   fs?: Partial<PersistFs>;
   sleepMs?: (ms: number) => void;
+  /** Asked before every write of the data file: null to go ahead, or why this process may not write it. */
+  mayWrite?: () => string | null;
 }
 
 export interface PersistState {
   savedAt: number | null;
   backupDay: string | null;
   saveBlocked: boolean;
+  /** Why the last write did not land; null once one lands. */
+  saveError: string | null;
 }
 
 export interface Persistence {
@@ -120,8 +128,11 @@ export function createPersistence(opts: PersistOptions): Persistence {
   let savedAt: number | null = null;
   let dailyDone: string | null = null;
   // Set when the file exists but was neither read nor copied aside: a save would destroy
-  // history nobody has a copy of, so none is made for the life of the process.
+  // history nobody has a copy of, so none is made until a copy is.
   let saveBlocked = false;
+  // What the load found, so a blocked save can try to set the same file aside again.
+  let blockedBy: QuarantineReason = 'unreadable';
+  let saveError: string | null = null;
   let lastStampMs = Number.NEGATIVE_INFINITY;
 
   /**
@@ -161,15 +172,29 @@ export function createPersistence(opts: PersistOptions): Persistence {
     }
   }
 
-  function quarantine(reason: 'unreadable' | 'corrupt'): void {
+  /** True once the copy is made; a failed copy blocks saves over the file and says so once. */
+  function quarantine(reason: QuarantineReason): boolean {
     try {
       copyStamped((stamp) => `${base}.${reason}-${stamp}.json`);
     } catch {
       if (!saveBlocked) log(SAVE_BLOCKED_LINE);
       saveBlocked = true;
-      return;
+      blockedBy = reason;
+      return false;
     }
     log(`[veltrin] data file ${reason} — quarantined a copy before continuing`);
+    return true;
+  }
+
+  /**
+   * A virus scanner's or a cloud drive's passing lock must not cost the whole run: each
+   * blocked save tries the copy again, and saves resume once the file is set aside or gone.
+   */
+  function unblock(): boolean {
+    if (!saveBlocked) return true;
+    if (fs.existsSync(file) && !quarantine(blockedBy)) return false;
+    saveBlocked = false;
+    return true;
   }
 
   function readWithRetries(): string | null {
@@ -221,7 +246,16 @@ export function createPersistence(opts: PersistOptions): Persistence {
   }
 
   function write(data: StoreData): boolean {
-    if (saveBlocked) return false;
+    if (!unblock()) {
+      saveError = SAVE_BLOCKED_REASON;
+      return false;
+    }
+    const refused = opts.mayWrite?.() ?? null;
+    if (refused !== null) {
+      saveError = refused;
+      log(`[veltrin] save failed, will retry: ${refused}`);
+      return false;
+    }
     try {
       const text = serializeData(data);
       fs.mkdirSync(dir, { recursive: true });
@@ -235,9 +269,11 @@ export function createPersistence(opts: PersistOptions): Persistence {
       }
       fs.renameSync(tmp, file);
     } catch (e) {
-      log(`[veltrin] save failed, will retry: ${reasonOf(e)}`);
+      saveError = reasonOf(e);
+      log(`[veltrin] save failed, will retry: ${saveError}`);
       return false;
     }
+    saveError = null;
     savedAt = now();
     dailyCopy(savedAt);
     return true;
@@ -259,6 +295,6 @@ export function createPersistence(opts: PersistOptions): Persistence {
     loadData,
     write,
     backupCopy,
-    state: () => ({ savedAt, backupDay: dailyDone, saveBlocked }),
+    state: () => ({ savedAt, backupDay: dailyDone, saveBlocked, saveError }),
   };
 }

@@ -22,29 +22,32 @@ export interface StoreOptions {
   log?: (line: string) => void;
   /** Locale and clock of the once-only notification texts. */
   notify?: NotifierDeps;
+  /** The data file's lock: asked before every write whether this process still owns the file. */
+  lock?: WriteGuard;
+}
+
+/** What the store needs of the data file's lock. */
+export interface WriteGuard {
+  /** Null while this process owns the data file; else why it may not write it. */
+  lostReason(): string | null;
 }
 
 export function createStore(opts: StoreOptions = {}) {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.error(line));
-  let lastSaveError: string | null = null;
+  const lock = opts.lock;
   const persist = createPersistence({
     file: opts.file ?? dataFileFrom(),
     now,
-    log: (line) => {
-      if (line.startsWith('[veltrin] save failed')) lastSaveError = line;
-      log(line);
-    },
+    log,
+    mayWrite: lock ? () => lock.lostReason() : undefined,
   });
   const data = persist.loadData();
   const rt = initialRuntime();
 
   function save(): void {
     if (!rt.dirty) return;
-    if (persist.write(data)) {
-      rt.dirty = false;
-      lastSaveError = null;
-    }
+    if (persist.write(data)) rt.dirty = false;
   }
 
   const core: StoreCore = {
@@ -76,7 +79,13 @@ export function createStore(opts: StoreOptions = {}) {
     },
     health(): StoreHealth {
       const s = persist.state();
-      return { savedAt: s.savedAt, backupDay: s.backupDay, dirty: rt.dirty, saveBlocked: s.saveBlocked };
+      return {
+        savedAt: s.savedAt,
+        backupDay: s.backupDay,
+        dirty: rt.dirty,
+        saveBlocked: s.saveBlocked,
+        saveError: s.saveError,
+      };
     },
     data,
     renameProject: edits.renameProject,
@@ -118,9 +127,9 @@ export function createStore(opts: StoreOptions = {}) {
     attachCatalog: facts.attachCatalog,
     attachLearnedRoots: facts.attachLearnedRoots,
     adoptCatalog: edits.adoptCatalog,
-    /** The error line of the last failed save, null once a save lands. */
+    /** Why the last save did not land (an error code, or why the file is off limits), null once one lands. */
     lastSaveError(): string | null {
-      return lastSaveError;
+      return persist.state().saveError;
     },
   };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, rmdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { localDay } from '../../src/time.ts';
@@ -72,6 +73,44 @@ describe('status readout and pin button', () => {
       `⚠ PERMISSION NEEDED · ${VERSION} · SCHEMA V19 · 4 SETS · NOT COUNTING`,
     );
     assert.equal(await page.$('#sys-readout .sys-led'), null);
+  });
+
+  it('warns first of a save that fails, keeps the change in memory, and clears once a save lands', async (t) => {
+    const { actions, state } = fakeShell();
+    state.probe = { ...state.probe, state: 'down' };
+    const core = await startDashboard(t, { actions });
+    const { page } = await openPage(t, browser, core.url);
+    await waitForText(
+      page,
+      '#sys-readout',
+      `⚠ PROBE DOWN · RETRYING · ${VERSION} · SCHEMA V19 · 4 SETS · NOT COUNTING`,
+    );
+    // A folder where the temporary file goes: every save fails, as on a full or read-only disk.
+    mkdirSync(`${core.dataFile}.tmp`);
+    await page.click('#goal-view-toggle [data-view="day"]');
+    await waitForText(
+      page,
+      '#sys-readout',
+      `⚠ SAVE FAILED · ${VERSION} · SCHEMA V19 · 4 SETS · NOT COUNTING`,
+    );
+    assert.equal(
+      await page.getAttribute('#sys-readout', 'title'),
+      'Save failed: EISDIR · no good save this session · changes kept in memory\nDaily backup runs on the first save of the day',
+    );
+    assert.equal(await page.$('#sys-readout .sys-led'), null);
+    assert.equal(core.store.data.settings.goalView, 'day', 'the change is kept in memory');
+
+    rmdirSync(`${core.dataFile}.tmp`);
+    await page.click('#goal-view-toggle [data-view="week"]');
+    await waitForText(
+      page,
+      '#sys-readout',
+      `⚠ PROBE DOWN · RETRYING · ${VERSION} · SCHEMA V19 · 4 SETS · NOT COUNTING`,
+    );
+    assert.match(
+      (await page.getAttribute('#sys-readout', 'title')) ?? '',
+      /^Data saved today · all changes on disk\n/,
+    );
   });
 
   it('opens and closes the mini window with the fake shell, following a change made elsewhere', async (t) => {

@@ -5,23 +5,12 @@ import { test } from 'node:test';
 import { getOwn } from '../../src/ownmap.ts';
 import { emptyData } from '../../src/store/schema.ts';
 import { formatDuration } from '../../src/time.ts';
-import type { FullSnapshot, StoreData } from '../../src/types.ts';
+import type { StoreData } from '../../src/types.ts';
 import { fakePowershell } from '../probe/support.ts';
 import { SNAPSHOT_ORDER } from '../server/helpers.ts';
-import { FAKE_TITLE, freePort, getJson, run, tempDir } from './support.ts';
+import { FAKE_TITLE, freePort, readData, run, snapshotWhen, tempDir } from './support.ts';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Polls the snapshot until `ok` holds; the fake probe samples once a second. */
-async function snapshotWhen(port: number, ok: (s: FullSnapshot) => boolean): Promise<FullSnapshot> {
-  for (;;) {
-    const s = (await getJson(port, '/api/stats')) as FullSnapshot;
-    if (ok(s)) return s;
-    await pause(100);
-  }
-}
-
-const readData = (file: string): StoreData => JSON.parse(readFileSync(file, 'utf8'));
 
 test('the headless entry tracks the fake set, serves the snapshot, saves on a signal and continues after a restart', async (t) => {
   const dir = tempDir(t);
@@ -100,11 +89,15 @@ test('through the window probe, a set change prints its line once and Live going
   ];
   const text = passes.map((p) => `${JSON.stringify(p)}\n`).join('');
   // The real Windows probe, with a stand-in powershell.exe first on PATH; it ends with
-  // the entry even when a failing test has to kill the entry outright.
+  // the entry even when a failing test has to kill the entry outright. The last pass
+  // repeats, as a real probe's do, so time accrues and the final save has a file to write.
   const ps = fakePowershell(t, [
     `out(${JSON.stringify(text)});
      const parent = process.ppid;
-     setInterval(() => { if (process.ppid !== parent) process.exit(0); }, 100);`,
+     setInterval(() => {
+       if (process.ppid !== parent) process.exit(0);
+       out(${JSON.stringify(`${JSON.stringify(passes.at(-1))}\n`)});
+     }, 100);`,
   ]);
   const entry = run(t, 'headless', {
     VELTRIN_DATA: file,
@@ -112,6 +105,8 @@ test('through the window probe, a set change prints its line once and Live going
     PATH: ps.env.PATH!,
   });
   await entry.line(/^\[veltrin\] project: "Last"/);
+  // Read nothing before it exists: the data file is written only once time has accrued.
+  await snapshotWhen(port, (s) => s.health.dirty);
   entry.child.kill('SIGINT');
   assert.deepEqual(await entry.exited, { code: 0, signal: null });
   const lines = entry.stdout();
@@ -128,6 +123,22 @@ test('through the window probe, a set change prints its line once and Live going
     ],
   );
   assert.deepEqual(entry.stderr(), []);
+});
+
+test('control characters and escapes in a window title reach the console escaped', async (t) => {
+  const file = join(tempDir(t), 'veltrin.json');
+  const port = await freePort();
+  const entry = run(t, 'headless', {
+    VELTRIN_DATA: file,
+    VELTRIN_PORT: String(port),
+    VELTRIN_FAKE: '\u001b[2J\u001b]0;owned\u0007Night\u007fDrive\u0085 ✓ - Ableton Live 12 Suite',
+  });
+  assert.equal(
+    await entry.line(/^\[veltrin\] project:/),
+    '[veltrin] project: "\\u001b[2J\\u001b]0;owned\\u0007Night\\u007fDrive\\u0085 ✓" (0s so far)',
+  );
+  entry.child.kill('SIGINT');
+  assert.equal((await entry.exited).code, 0);
 });
 
 test('a VELTRIN_PORT that is not a port ends the entry with one line before the data file is touched', async (t) => {

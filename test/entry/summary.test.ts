@@ -93,3 +93,34 @@ test('a broken data file is set aside, never written, and the summary shows an e
   assert.equal(names.length, 2);
   assert.match(names[0]!, /^veltrin\.corrupt-[\dT-]+Z\.json$/);
 });
+
+test('damaged records are left out or read as 0s, and with none left the no-projects line shows', async (t) => {
+  const dir = tempDir(t);
+  const file = join(dir, 'veltrin.json');
+  // As a file can hold them: null and non-object records, a total too big for a number, text.
+  writeFileSync(
+    file,
+    '{"totalOpenSeconds": 120, "projects": {"Gone": null, "Num": 5, "List": [1], ' +
+      '"Huge": {"openSeconds": 1e999, "activeSeconds": "many", "lastSeen": 12, "days": {}}}}',
+  );
+  assert.deepEqual((await summary(t, file)).slice(-2), [
+    '  Project       Open   Hands-on  Last worked on',
+    '  Huge            0s         0s  —',
+  ]);
+  writeFileSync(file, '{"projects": {"Gone": null, "Text": "broken"}}');
+  assert.equal((await summary(t, file)).at(-1), NO_PROJECTS);
+});
+
+test('control characters in set names are printed escaped, and the column counts the escaped text', async (t) => {
+  const dir = tempDir(t);
+  const file = join(dir, 'veltrin.json');
+  const data = emptyData();
+  setOwn(data.projects, '\u001b[2JRed\u0007', project(60, 0, null));
+  setOwn(data.projects, 'Café \u009b ✓\\', project(30, 0, null));
+  writeFileSync(file, JSON.stringify(data));
+  assert.deepEqual((await summary(t, file)).slice(-3), [
+    '  Project                  Open   Hands-on  Last worked on',
+    '  \\u001b[2JRed\\u0007      1m 0s         0s  —',
+    '  Café \\u009b ✓\\            30s         0s  —',
+  ]);
+});

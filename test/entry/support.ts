@@ -2,12 +2,13 @@
 // loopback port with a data file in a temp folder.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { FullSnapshot, StoreData } from '../../src/types.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FAKE_TITLE = 'Night Drive* - Ableton Live 12 Suite';
@@ -45,12 +46,38 @@ export interface Entry {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-export function run(t: TestContext, script: 'headless' | 'summary', vars: Record<string, string>): Entry {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src', `${script}.ts`)], {
+export interface RunOptions {
+  /** Its own process group, so a test can signal the whole group as a terminal does. */
+  detached?: boolean;
+  /** Variables taken out of the child's environment. */
+  without?: string[];
+}
+
+/** The command line that runs an entry from its source. */
+export function entryCommand(script: 'headless' | 'summary'): string[] {
+  return [process.execPath, '--import', 'tsx', join(ROOT, 'src', `${script}.ts`)];
+}
+
+export function run(
+  t: TestContext,
+  script: 'headless' | 'summary',
+  vars: Record<string, string>,
+  opts: RunOptions = {},
+): Entry {
+  const env = childEnv(vars);
+  for (const name of opts.without ?? []) delete env[name];
+  const [cmd, ...args] = entryCommand(script);
+  const child = spawn(cmd!, args, {
     cwd: ROOT,
-    env: childEnv(vars),
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: opts.detached === true,
   });
+  return follow(t, child);
+}
+
+/** Collects a child's output by lines; a child still running when the test ends is killed. */
+export function follow(t: TestContext, child: ChildProcess): Entry {
   const out: string[] = [];
   const err: string[] = [];
   let outRest = '';
@@ -97,6 +124,19 @@ export function run(t: TestContext, script: 'headless' | 'summary', vars: Record
     exited,
   };
 }
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls the snapshot until `ok` holds; the fake probe samples once a second. */
+export async function snapshotWhen(port: number, ok: (s: FullSnapshot) => boolean): Promise<FullSnapshot> {
+  for (;;) {
+    const s = (await getJson(port, '/api/stats')) as FullSnapshot;
+    if (ok(s)) return s;
+    await pause(100);
+  }
+}
+
+export const readData = (file: string): StoreData => JSON.parse(readFileSync(file, 'utf8'));
 
 /** GET with a loopback Host, as the dashboard sends it. */
 export async function getJson(port: number, path: string): Promise<unknown> {

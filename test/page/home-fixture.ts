@@ -39,7 +39,7 @@ export function snapWith(parts: SnapParts = {}): FullSnapshot {
     app: { version: '1.2.7' },
     update: null,
     probe: null,
-    health: { savedAt: null, backupDay: null, dirty: false, saveBlocked: false },
+    health: { savedAt: null, backupDay: null, dirty: false, saveBlocked: false, saveError: null },
     link: null,
     paused: null,
     presence: null,

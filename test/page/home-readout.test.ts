@@ -68,6 +68,28 @@ describe('status readout', () => {
     assert.equal(readoutView(snapWith({ probe: probe({ state: 'down' }) }), now).head, 'down');
   });
 
+  it('puts a failed save first, before the permission and probe warnings, and keeps counting in memory', () => {
+    const failing = { savedAt: null, backupDay: null, dirty: true, saveBlocked: false, saveError: 'ENOSPC' };
+    const cases: [Parameters<typeof snapWith>[0], string][] = [
+      [
+        { health: failing, live: { running: true } },
+        '⚠ SAVE FAILED · V1.2.7 · SCHEMA V19 · 0 SETS · TRACKING',
+      ],
+      [{ health: failing }, '⚠ SAVE FAILED · V1.2.7 · SCHEMA V19 · 0 SETS · STANDBY'],
+      [
+        {
+          health: failing,
+          probe: probe({ state: 'down', automationBlocked: true }),
+          live: { running: true },
+        },
+        '⚠ SAVE FAILED · V1.2.7 · SCHEMA V19 · 0 SETS · NOT COUNTING',
+      ],
+      [{ health: { ...failing, saveError: null } }, ' SYS OK · V1.2.7 · SCHEMA V19 · 0 SETS · STANDBY'],
+    ];
+    for (const [parts, want] of cases) assert.equal(line(snapWith(parts)), want, want);
+    assert.equal(readoutView(snapWith({ health: failing }), now).head, 'save');
+  });
+
   it('tells in its hover text when data last reached the disk and which backup exists', () => {
     const health = (h: object) =>
       snapWith({ health: { savedAt: null, backupDay: null, dirty: false, ...h } });
@@ -87,6 +109,26 @@ describe('status readout', () => {
     ];
     for (const [h, want] of cases) assert.equal(readoutView(health(h), now).title, want, want);
     assert.equal(readoutView(snapWith({ health: null }), now).title, '');
+  });
+
+  it('tells in its hover text why the save failed, when the last good one was, and that changes are kept in memory', () => {
+    const health = (h: object) =>
+      snapWith({ health: { savedAt: null, backupDay: null, dirty: true, saveBlocked: false, ...h } });
+    const cases: [object, string][] = [
+      [
+        { saveError: 'ENOSPC', savedAt: at(2026, 3, 20, 14, 3), backupDay: '2026-03-20' },
+        'Save failed: ENOSPC · last good save today at 14:03 · changes kept in memory\nDaily backup ✓ (2026-03-20 · last 7 days kept next to your data file)',
+      ],
+      [
+        { saveError: 'EROFS', savedAt: at(2026, 3, 19, 9, 5) },
+        'Save failed: EROFS · last good save yesterday at 09:05 · changes kept in memory\nDaily backup runs on the first save of the day',
+      ],
+      [
+        { saveError: 'data file could not be read or set aside', saveBlocked: true },
+        'Save failed: data file could not be read or set aside · no good save this session · changes kept in memory\nDaily backup runs on the first save of the day',
+      ],
+    ];
+    for (const [h, want] of cases) assert.equal(readoutView(health(h), now).title, want, want);
   });
 });
 

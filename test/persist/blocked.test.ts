@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, readFileSync, writeFileSync } from 'node:fs';
+import * as nodeFs from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { createPersistence, type PersistFs } from '../../src/store/persist.ts';
+import { createStore } from '../../src/store/store.ts';
 import { bundleChild, fsError, ls, tempDir } from './support.ts';
 
 const BLOCKED = '[veltrin] data file could not be read or set aside — not saving over it';
+const REASON = 'data file could not be read or set aside';
 const HISTORY = '{"version": 19, "totalOpenSeconds": 360000}';
 const NOBODY = 65534;
 
@@ -46,7 +49,11 @@ describe('a data file that can be neither read nor set aside', () => {
 
       const data = p.loadData();
       assert.equal(data.totalOpenSeconds, 0, what);
-      assert.deepEqual(p.state(), { savedAt: null, backupDay: null, saveBlocked: true }, what);
+      assert.deepEqual(
+        p.state(),
+        { savedAt: null, backupDay: null, saveBlocked: true, saveError: null },
+        what,
+      );
 
       data.totalOpenSeconds = 42;
       assert.equal(p.write(data), false, what);
@@ -55,7 +62,11 @@ describe('a data file that can be neither read nor set aside', () => {
       assert.equal(readFileSync(file, 'utf8'), content, what);
       assert.deepEqual(ls(dir), ['veltrin.json'], `${what}: no temporary file, copy or backup`);
       assert.deepEqual(lines, [BLOCKED], what);
-      assert.deepEqual(p.state(), { savedAt: null, backupDay: null, saveBlocked: true }, what);
+      assert.deepEqual(
+        p.state(),
+        { savedAt: null, backupDay: null, saveBlocked: true, saveError: REASON },
+        what,
+      );
     });
   }
 
@@ -106,7 +117,7 @@ describe('a data file that can be neither read nor set aside', () => {
       out = { uid, writes, state: p.state(), lines };
     }
     assert.deepEqual(out.writes, [false, false]);
-    assert.deepEqual(out.state, { savedAt: null, backupDay: null, saveBlocked: true });
+    assert.deepEqual(out.state, { savedAt: null, backupDay: null, saveBlocked: true, saveError: REASON });
     assert.deepEqual(out.lines, [BLOCKED]);
     chmodSync(file, 0o600);
     assert.equal(readFileSync(file, 'utf8'), HISTORY);
@@ -114,5 +125,117 @@ describe('a data file that can be neither read nor set aside', () => {
       ls(dir).filter((n) => n.startsWith('veltrin.')),
       ['veltrin.json'],
     );
+  });
+});
+
+describe('a blocked save tries to set the file aside again', () => {
+  /** Copies fail until `free()` is called, as under a scanner's passing lock. */
+  function passingLock(readFails: boolean) {
+    let locked = true;
+    const fs: Partial<PersistFs> = {
+      copyFileSync: (src, dest, mode) => {
+        if (locked) throw fsError('EBUSY');
+        nodeFs.copyFileSync(src, dest, mode);
+      },
+      readFileSync: (path, enc) => {
+        if (readFails && locked) throw fsError('EBUSY');
+        return nodeFs.readFileSync(path, enc);
+      },
+    };
+    return { fs, free: () => (locked = false) };
+  }
+
+  const cases: Array<[string, 'unreadable' | 'corrupt', string, boolean]> = [
+    ['unreadable', 'unreadable', HISTORY, true],
+    ['corrupt', 'corrupt', '{"broken": ', false],
+  ];
+  for (const [what, reason, content, readFails] of cases) {
+    test(`${what}: once the copy succeeds it is made with the reason of the load, and saves resume`, (t) => {
+      const dir = tempDir(t);
+      const file = join(dir, 'veltrin.json');
+      writeFileSync(file, content);
+      const lines: string[] = [];
+      const lock = passingLock(readFails);
+      const p = createPersistence({ file, log: (l) => lines.push(l), sleepMs: () => {}, fs: lock.fs });
+      const data = p.loadData();
+      data.totalOpenSeconds = 42;
+      assert.equal(p.write(data), false, what);
+      assert.equal(p.write(data), false, what);
+      assert.deepEqual(lines, [BLOCKED], `${what}: a failed retry prints nothing more`);
+      assert.equal(p.state().saveError, REASON, what);
+
+      lock.free();
+      assert.equal(p.write(data), true, what);
+      assert.deepEqual(lines, [
+        BLOCKED,
+        `[veltrin] data file ${reason} — quarantined a copy before continuing`,
+      ]);
+      const copies = ls(dir).filter((n) => n.startsWith(`veltrin.${reason}-`));
+      assert.equal(copies.length, 1, what);
+      assert.equal(
+        readFileSync(join(dir, copies[0]!), 'utf8'),
+        content,
+        `${what}: the history is set aside whole`,
+      );
+      assert.equal(JSON.parse(readFileSync(file, 'utf8')).totalOpenSeconds, 42, what);
+      assert.equal(p.state().saveBlocked, false, what);
+      assert.equal(p.state().saveError, null, what);
+    });
+  }
+
+  test('a file that no longer exists holds nothing to protect: the save lands without a copy', (t) => {
+    const dir = tempDir(t);
+    const file = join(dir, 'veltrin.json');
+    writeFileSync(file, HISTORY);
+    const lines: string[] = [];
+    const p = createPersistence({
+      file,
+      log: (l) => lines.push(l),
+      sleepMs: () => {},
+      fs: {
+        ...failingCopy,
+        readFileSync: () => {
+          throw fsError('EACCES');
+        },
+      },
+    });
+    const data = p.loadData();
+    assert.equal(p.write(data), false);
+    rmSync(file);
+    data.totalOpenSeconds = 7;
+    assert.equal(p.write(data), true);
+    assert.deepEqual(lines, [BLOCKED]);
+    assert.deepEqual(
+      ls(dir).filter((n) => !n.includes('.daily-')),
+      ['veltrin.json'],
+    );
+    assert.equal(p.state().saveBlocked, false);
+  });
+
+  test('the store reports the blocked save in health until it lands', (t) => {
+    const dir = tempDir(t);
+    const file = join(dir, 'veltrin.json');
+    // A folder where the data file should be: unreadable as a file, and no copy can be made of it.
+    mkdirSync(file);
+    const lines: string[] = [];
+    const store = createStore({ file, log: (l) => lines.push(l) });
+    assert.equal(store.health().saveBlocked, true);
+    store.setSettings({ artistName: 'Ana' });
+    store.save();
+    assert.deepEqual(store.health(), {
+      savedAt: null,
+      backupDay: null,
+      dirty: true,
+      saveBlocked: true,
+      saveError: REASON,
+    });
+    assert.equal(store.lastSaveError(), REASON);
+    rmdirSync(file);
+    store.save();
+    assert.equal(store.health().saveBlocked, false);
+    assert.equal(store.health().saveError, null);
+    assert.equal(store.health().dirty, false);
+    assert.equal(JSON.parse(readFileSync(file, 'utf8')).settings.artistName, 'Ana');
+    assert.deepEqual(lines, [BLOCKED]);
   });
 });

@@ -34,7 +34,7 @@ describe('loading the data file', () => {
     assert.deepEqual(ls(dir), []);
     assert.deepEqual(lines, []);
     assert.deepEqual(sleeps, []);
-    assert.deepEqual(p.state(), { savedAt: null, backupDay: null, saveBlocked: false });
+    assert.deepEqual(p.state(), { savedAt: null, backupDay: null, saveBlocked: false, saveError: null });
   });
 
   test('a data path below a plain file counts as missing, not as unreadable', (t) => {

@@ -122,7 +122,12 @@ describe('saving', () => {
     assert.equal(p.write(withTotal(7)), true);
     assert.deepEqual(ls(join(base.dir, 'a', 'b')), ['veltrin.daily-2026-03-05.json', 'veltrin.json']);
     assert.equal(totalIn(file), 7);
-    assert.deepEqual(p.state(), { savedAt: base.clock.now(), backupDay: '2026-03-05', saveBlocked: false });
+    assert.deepEqual(p.state(), {
+      savedAt: base.clock.now(),
+      backupDay: '2026-03-05',
+      saveBlocked: false,
+      saveError: null,
+    });
   });
 
   test('a folder that cannot be made fails the save with the error code; it succeeds once it can', (t) => {

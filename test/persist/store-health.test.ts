@@ -12,7 +12,13 @@ test('health shows no save right after start, both figures after the first save,
   const dir = tempDir(t);
   const file = join(dir, 'veltrin.json');
   const store = createStore({ file, now: () => NOW, log: () => {} });
-  assert.deepEqual(store.health(), { savedAt: null, backupDay: null, dirty: false, saveBlocked: false });
+  assert.deepEqual(store.health(), {
+    savedAt: null,
+    backupDay: null,
+    dirty: false,
+    saveBlocked: false,
+    saveError: null,
+  });
   assert.deepEqual(ls(dir), []);
 
   store.setSettings({ artistName: 'Ana' });
@@ -23,6 +29,7 @@ test('health shows no save right after start, both figures after the first save,
     backupDay: '2026-03-05',
     dirty: false,
     saveBlocked: false,
+    saveError: null,
   });
   assert.deepEqual(ls(dir), ['veltrin.daily-2026-03-05.json', 'veltrin.json']);
 

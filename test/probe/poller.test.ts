@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { MAC_UNAVAILABLE_LINE, type PlatformPoller, startPoller } from '../../src/probe/index.ts';
+import { type CommandRunner, type PlatformPoller, startPoller } from '../../src/probe/index.ts';
 import type { ProbeSample } from '../../src/types.ts';
 import { createClock } from './support.ts';
 
@@ -207,21 +207,28 @@ describe('macOS dispatch', () => {
     assert.equal(stops, 1);
   });
 
-  test('without a macOS probe it says so once and reads down at once', () => {
+  test('by default macOS runs the System Events probe over the injected command runner', async () => {
     const clock = createClock();
-    const warnings: string[] = [];
-    const stop = startPoller(() => {}, {
+    const samples: ProbeSample[] = [];
+    const commands: string[] = [];
+    const run: CommandRunner = async (command) => {
+      commands.push(command);
+      return command === 'osascript' ? 'yes|1|2|\n' : '"HIDIdleTime" = 2500000000';
+    };
+    const stop = startPoller((s) => samples.push(s), {
       platform: 'darwin',
       env: {},
       spawn: noSpawn,
+      run,
       now: clock.now,
       timers: clock.timers,
-      warn: (l) => warnings.push(l),
+      warn: () => {},
     });
-    assert.deepEqual(warnings, [MAC_UNAVAILABLE_LINE]);
-    assert.equal(stop.status().state, 'down');
-    assert.deepEqual(clock.pending(), []);
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(commands.sort(), ['ioreg', 'osascript']);
+    assert.deepEqual(samples, [{ running: true, title: null, focused: true, idleMs: 2500 }]);
+    assert.equal(stop.status().titleBlocked, true);
     stop();
-    assert.equal(stop.status().state, 'down');
+    assert.deepEqual(clock.pending(), []);
   });
 });

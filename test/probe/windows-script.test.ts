@@ -52,14 +52,35 @@ describe('Windows probe script', () => {
     assert.match(loop, /Get-Process -Name 'Ableton Live\*'/);
     assert.doesNotMatch(script, /Get-Process\s*\||Where-Object|\?\s*\{/, 'no listing of every process');
     assert.match(loop, /ConvertTo-Json -Compress/);
-    assert.match(loop, /\[Console\]::Out\.WriteLine\(/);
-    assert.match(loop, /\[Console\]::Out\.Flush\(\)/);
+    assert.match(loop, /\$written = \[VeltrinProbe\]::WriteLine\(/);
     assert.match(loop, /Start-Sleep -Milliseconds 5000\n\}\n$/);
     assert.match(
       loop,
       /running = \$true; title = \$title; focused = \(\$ids -contains \$fgPid\); idleMs = \$idle/,
     );
     assert.match(loop, /running = \$false; idleMs = \$idle/);
+  });
+
+  test('a line that cannot be written ends the loop: the parent is gone', () => {
+    // Console.Out reports success on a broken pipe, so the write goes through WriteFile itself.
+    assert.doesNotMatch(script, /\[Console\]::Out/);
+    assert.match(
+      script,
+      /\[DllImport\("kernel32\.dll", SetLastError = true\)\]\s+public static extern IntPtr GetStdHandle\(int nStdHandle\);/,
+    );
+    assert.match(
+      script,
+      /\[DllImport\("kernel32\.dll", SetLastError = true\)\]\s+public static extern bool WriteFile\(/,
+    );
+    assert.match(
+      script,
+      /public static bool WriteLine\(string line\) \{\n\s+byte\[\] bytes = Encoding\.UTF8\.GetBytes\(line \+ "\\n"\);\n\s+uint written;\n\s+return WriteFile\(GetStdHandle\(-11\), bytes, \(uint\)bytes\.Length, out written, IntPtr\.Zero\) && written == \(uint\)bytes\.Length;/,
+    );
+    // A write that raises (errors are silenced) must not count as written.
+    assert.match(
+      loop,
+      /\$written = \$false\n\s+\$written = \[VeltrinProbe\]::WriteLine\([^\n]+\)\n\s+if \(-not \$written\) \{ break \}\n\s+Start-Sleep/,
+    );
   });
 
   test('only the pace varies, and the text has no leftovers of its template', () => {

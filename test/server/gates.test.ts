@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { test } from 'node:test';
 import type { PostRoute } from '../../src/server/server.ts';
 import { fakeStore, postJson, raw, serve } from './helpers.ts';
@@ -42,6 +43,35 @@ test('the Host gate lets only loopback names through, on every path', async (t) 
   for (const path of ['/', '/index.html', '/nope']) {
     const r = await raw(port, path, { host: 'evil.example' });
     assert.equal(r.status, 403, path);
+  }
+});
+
+test('every Host line of a request is judged, not only the first', async (t) => {
+  const { port } = await serve(t);
+  const ok = `127.0.0.1:${port}`;
+  const cases: Array<[string[], number]> = [
+    [[ok], 200],
+    [[ok, 'evil.example'], 403],
+    [['evil.example', ok], 403],
+    [[ok, ''], 403],
+    [[ok, `localhost:${port}`], 200],
+  ];
+  for (const [hosts, status] of cases) {
+    const head = hosts.map((h) => `Host: ${h}\r\n`).join('');
+    const reply = await new Promise<string>((resolve, reject) => {
+      const s = connect(port, '127.0.0.1', () =>
+        s.end(`GET /api/stats HTTP/1.1\r\n${head}Connection: close\r\n\r\n`),
+      );
+      let got = '';
+      s.setEncoding('utf8').on('data', (c: string) => {
+        got += c;
+      });
+      s.on('end', () => resolve(got));
+      s.on('error', reject);
+    });
+    const label = JSON.stringify(hosts);
+    assert.ok(reply.startsWith(`HTTP/1.1 ${status} `), `${label}: ${reply.slice(0, 40)}`);
+    if (status === 403) assert.ok(reply.endsWith('{"error":"forbidden"}'), label);
   }
 });
 

@@ -51,7 +51,13 @@ export interface FakeStore extends ServerStore {
 
 /** The store's shape over a data object, nothing more. */
 export function fakeStore(data: StoreData = emptyData()): FakeStore {
-  const health: StoreHealth = { savedAt: null, backupDay: null, dirty: false, saveBlocked: false };
+  const health: StoreHealth = {
+    savedAt: null,
+    backupDay: null,
+    dirty: false,
+    saveBlocked: false,
+    saveError: null,
+  };
   const store: FakeStore = {
     data,
     saves: 0,

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, rmdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { createLinkState, readLinkStatus } from '../../src/link/status.ts';
 import { setOwn } from '../../src/ownmap.ts';
 import { readAppVersion } from '../../src/paths.ts';
 import { fullSnapshot } from '../../src/server/snapshot.ts';
 import { emptyData } from '../../src/store/schema.ts';
+import { createStore } from '../../src/store/store.ts';
 import type { ProbeStatus, ShellActions } from '../../src/types.ts';
 import { fakeStore, raw, SNAPSHOT_ORDER, serve, tempDir } from './helpers.ts';
 
@@ -35,7 +37,12 @@ test('every shell status operation is called at build time and lands in its memb
   let paused = false;
   const actions: ShellActions = {
     probeStatus: () => PROBE,
-    linkStatus: () => ({ install: { ok: true, error: null }, stagedScript: 3, liveVersion: '12.1' }),
+    linkStatus: () => ({
+      install: { ok: true, error: null },
+      stagedScript: 3,
+      liveVersion: '12.1',
+      ...readLinkStatus(createLinkState(), 0),
+    }),
     pauseState: () => paused,
     presenceState: () => 'names',
     miniState: () => true,
@@ -94,4 +101,33 @@ test('the application version is the package file’s version text, else null', 
     if (text !== null) writeFileSync(join(root, 'package.json'), text);
     assert.equal(readAppVersion(root), version, String(text));
   }
+});
+
+test('the snapshot’s health carries a failed save’s reason until a save lands', async (t) => {
+  const dir = tempDir(t);
+  const file = join(dir, 'veltrin.json');
+  // The temporary file cannot be made where a folder of that name sits: every save fails.
+  mkdirSync(`${file}.tmp`);
+  const store = createStore({ file, log: () => {} });
+  const { port } = await serve(t, store);
+  const health = async () => JSON.parse((await raw(port, '/api/stats')).body).health;
+  const before = await health();
+  assert.deepEqual(Object.keys(before), ['savedAt', 'backupDay', 'dirty', 'saveBlocked', 'saveError']);
+  assert.equal(before.saveError, null);
+
+  store.setSettings({ artistName: 'Ana' });
+  store.save();
+  assert.deepEqual(await health(), {
+    savedAt: null,
+    backupDay: null,
+    dirty: true,
+    saveBlocked: false,
+    saveError: 'EISDIR',
+  });
+  rmdirSync(`${file}.tmp`);
+  store.save();
+  const after = await health();
+  assert.equal(after.saveError, null);
+  assert.equal(after.dirty, false);
+  assert.equal(typeof after.savedAt, 'number');
 });

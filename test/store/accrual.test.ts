@@ -47,6 +47,9 @@ function feed(r: ReturnType<typeof rig>, sample: ProbeSample, from: number, to: 
 }
 
 const proj = (d: StoreData, name: string) => getOwn(d.projects, name);
+const newRecord = () => ({ openSeconds: 0, activeSeconds: 0, firstSeen: null, lastSeen: null, days: {} });
+/** Stores a damaged row as a loaded file could hold it. */
+const setOwnRow = (map: object, key: string, value: unknown) => Object.assign(map, { [key]: value });
 
 describe('parseProjectName', () => {
   const cases: Array<[string | null | undefined, string | null]> = [
@@ -362,18 +365,68 @@ describe('damaged records', () => {
     assert.deepEqual(r.lines, []);
   });
 
-  test('a record that cannot take time skips the sample with one line; other sets keep counting', () => {
-    const data = emptyData();
-    data.projects['Song A'] = 5 as never;
-    const r = rig(data);
-    r.acc.addSample(live('Song A'), T0);
-    assert.doesNotThrow(() => r.acc.addSample(live('Song A'), T0 + 5 * S));
-    assert.equal(r.lines.length, 1);
-    assert.match(r.lines[0] ?? '', /^\[veltrin\] sample skipped: /);
-    assert.equal(proj(r.data, 'Song A'), 5);
-    feed(r, live('Song B'), T0 + 10 * S, T0 + 20 * S);
-    assert.equal(proj(r.data, 'Song B')?.openSeconds, 15);
-    assert.equal(r.lines.length, 1);
+  test('buckets stored as numbers, lists or null are replaced by fresh rows and the sample applies whole', () => {
+    const day = localDay(T0);
+    const damaged: Array<[string, (d: StoreData) => void]> = [
+      ['lifetime hour as a number', (d) => Object.assign(d.hours, { 10: 5 })],
+      ['day hour as a number', (d) => setOwnRow(d.days, day, { open: 0, active: 0, hours: { 10: 5 } })],
+      ['day row as a list', (d) => setOwnRow(d.days, day, [])],
+      ['day row as text', (d) => setOwnRow(d.days, day, 'x')],
+      ['day row with a figure that is not a number', (d) => setOwnRow(d.days, day, { open: 'x', active: 0 })],
+      ['lifetime hour as null', (d) => Object.assign(d.hours, { 10: null })],
+      [
+        "a set's day row as a number",
+        (d) => setOwnRow(d.projects, 'Song A', { ...newRecord(), days: { [day]: 7 } }),
+      ],
+    ];
+    for (const [what, damage] of damaged) {
+      const data = emptyData();
+      damage(data);
+      const r = rig(data);
+      feed(r, live('Song A'), T0, T0 + 10 * S);
+      const row = { open: 10, active: 10 };
+      assert.equal(r.data.totalOpenSeconds, 10, what);
+      assert.deepEqual(getOwn(r.data.hours, '10'), row, what);
+      assert.deepEqual(
+        JSON.parse(JSON.stringify(getOwn(r.data.days, day))),
+        { ...row, hours: { 10: row } },
+        what,
+      );
+      assert.equal(r.rt.cur?.open, 10, what);
+      assert.equal(proj(r.data, 'Song A')?.openSeconds, 10, what);
+      assert.deepEqual(getOwn(proj(r.data, 'Song A')?.days, day), row, what);
+      assert.equal(r.rt.dirty, true, what);
+      assert.deepEqual(r.lines, [], what);
+    }
+  });
+
+  test('a set record that is not an object skips the sample: totals, day rows and session untouched, one line', () => {
+    for (const stored of [5, 'broken', [1, 2], true]) {
+      const what = JSON.stringify(stored);
+      const data = emptyData();
+      data.projects['Song A'] = stored as never;
+      const r = rig(data);
+      feed(r, live('Song B'), T0, T0 + 10 * S);
+      const session = { ...r.rt.cur };
+      feed(r, live('Song A'), T0 + 15 * S, T0 + 40 * S);
+      assert.equal(r.data.totalOpenSeconds, 10, what);
+      assert.equal(r.data.totalActiveSeconds, 10, what);
+      assert.deepEqual(getOwn(r.data.days, localDay(T0))?.open, 10, what);
+      assert.deepEqual(getOwn(r.data.hours, '10'), { open: 10, active: 10 }, what);
+      assert.deepEqual({ ...r.rt.cur }, session, `${what}: the session on Song B is left as it was`);
+      assert.equal(r.data.sessions.length, 1, what);
+      assert.deepEqual(proj(r.data, 'Song A'), stored, `${what}: kept as stored`);
+      assert.deepEqual(
+        r.lines,
+        ['[veltrin] sample skipped: the record of set "Song A" is not an object'],
+        what,
+      );
+      // Other sets keep counting, in the same session as before the damaged set came up.
+      feed(r, live('Song B'), T0 + 45 * S, T0 + 55 * S);
+      assert.equal(proj(r.data, 'Song B')?.openSeconds, 25, what);
+      assert.equal(r.data.sessions.length, 1, what);
+      assert.equal(r.lines.length, 1, what);
+    }
   });
 });
 
