@@ -1,4 +1,4 @@
-// The pickers, the key popover and the notes pane at the desktop window's default size and
+// The pickers, the key popover, the preview player and the notes pane at the desktop window's default size and
 // a larger one, in the default theme and another, with a long history, a 200-character set
 // name and the empty state: nothing the user must read is cut. Screenshots go to shots/
 // for a look by eye.
@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { PACKAGE_ROOT } from '../../src/paths.ts';
 import type { PreviewFile, ProjectEvent, StoreData } from '../../src/types.ts';
-import { cutTexts, openBlocks, setFacts, withProject } from './blocks.ts';
+import { audioDir, cutTexts, openBlocks, setFacts, withProject, writeWav } from './blocks.ts';
 import { launchBrowser, startDashboard } from './harness.ts';
 import { seedData } from './seed.ts';
 
@@ -27,7 +27,7 @@ const VIEWPORTS = [
 ];
 const THEMES = ['', 'live'];
 
-function longHistory(): StoreData {
+function longHistory(newest: PreviewFile): StoreData {
   const days: Array<readonly [number, number, number]> = [];
   for (let back = 0; back < 420; back += 2) days.push([back, 3600 + back * 7, 1800 + back * 3]);
   const data = seedData(Date.now(), [
@@ -36,10 +36,10 @@ function longHistory(): StoreData {
     { name: 'Untitled', days: [[1, 900, 300]] },
   ]);
   const now = Date.now();
-  const previews: PreviewFile[] = Array.from({ length: 20 }, (_, i) => ({
-    path: `/Music/Harbour Project/Exports/${LONG_NAME.slice(0, 60)} bounce ${20 - i}.wav`,
-    name: `${LONG_NAME.slice(0, 60)} bounce ${20 - i}.wav`,
-    mtimeMs: now - i * 86_400_000,
+  const previews: PreviewFile[] = Array.from({ length: 19 }, (_, i) => ({
+    path: `/Music/Harbour Project/Exports/${LONG_NAME.slice(0, 60)} bounce ${19 - i}.wav`,
+    name: `${LONG_NAME.slice(0, 60)} bounce ${19 - i}.wav`,
+    mtimeMs: now - (i + 1) * 86_400_000,
     sizeBytes: 48_000_000,
   }));
   const events: ProjectEvent[] = Array.from({ length: 100 }, (_, i) => ({
@@ -61,8 +61,8 @@ function longHistory(): StoreData {
     collab: true,
     rating: 4,
     keyOverride: 'C# Phrygian Dominant',
-    als: setFacts({ key: 'A Minor', locators: [{ beat: 32, name: 'Drop' }] }),
-    previews,
+    als: setFacts({ key: 'A Minor', locators: [{ beat: 8, name: 'Drop' }] }),
+    previews: [newest, ...previews],
     events,
     notes,
   });
@@ -71,14 +71,15 @@ function longHistory(): StoreData {
 
 const ROOTS = ['#d-stage', '#d-meta', '.note-pane', '#pv-scrub', '#t-rows .t-chips', '#t-previews .pv-btn'];
 
-async function look(page: Page, shot: string): Promise<void> {
+async function look(page: Page, shot: string, into?: string): Promise<void> {
   await page.evaluate('document.fonts.ready');
+  if (into) await page.locator(into).scrollIntoViewIfNeeded();
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
   assert.deepEqual(await cutTexts(page, ROOTS), [], shot);
 }
 
-describe('pickers and notes layout', () => {
+describe('pickers, player and notes layout', () => {
   let browser: Browser;
   before(async () => {
     browser = await launchBrowser();
@@ -91,7 +92,8 @@ describe('pickers and notes layout', () => {
     for (const theme of THEMES) {
       const tag = `${viewport.width}x${viewport.height}-${theme || 'violet'}`;
       it(`cuts no text at ${tag}`, async (t) => {
-        const core = await startDashboard(t, { data: longHistory() });
+        const newest = writeWav(join(audioDir(t), `${LONG_NAME.slice(0, 60)} bounce 20.wav`), 6);
+        const core = await startDashboard(t, { data: longHistory(newest) });
         const { page } = await openBlocks(t, browser, core, {
           project: LONG_NAME,
           theme,
@@ -100,6 +102,20 @@ describe('pickers and notes layout', () => {
         });
         await page.mouse.move(2, 2);
         await look(page, `blocks-${tag}-long`);
+
+        // Playing: the scrubber with its decoded waveform, a locator and the clock.
+        await page.click('#t-previews [data-i="0"]');
+        await page.waitForSelector('#pv-scrub', { state: 'visible' });
+        await page.waitForFunction(
+          () => (document.querySelector<HTMLElement>('#pv-wave .pv-bar')?.style.height ?? '38%') !== '38%',
+        );
+        await page.click('#t-previews [data-i="0"]');
+        await page.locator('#pv-scrub').scrollIntoViewIfNeeded();
+        const wave = await page.locator('#pv-wave').boundingBox();
+        if (wave) await page.mouse.click(wave.x + wave.width * 0.45, wave.y + 4);
+        await page.waitForFunction(() => document.getElementById('pv-clock')?.textContent === '0:02 / 0:06');
+        await page.mouse.move(2, 2);
+        await look(page, `blocks-${tag}-long-playing`, '#pv-scrub');
 
         // The widest states: the picker unfolded, the popover with its scale list and an exotic scale.
         await page.click('#d-stage .st-chip');

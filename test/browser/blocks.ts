@@ -2,13 +2,15 @@
 // the stand-in detail of blocks-entry.ts and served in place of /app.js, seeded sets
 // with set facts, previews and notes, and a check that nothing readable is cut off.
 
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { getOwn } from '../../src/ownmap.ts';
 import { PACKAGE_ROOT } from '../../src/paths.ts';
-import type { ProjectRecord, SetFileMeta, StoreData } from '../../src/types.ts';
+import type { PreviewFile, ProjectRecord, SetFileMeta, StoreData } from '../../src/types.ts';
 import { type Dashboard, firstRender, type OpenedPage, type OpenPageOptions, openPage } from './harness.ts';
 
 let bundle: Promise<string> | null = null;
@@ -76,6 +78,44 @@ export function setFacts(fields: Partial<SetFileMeta> = {}): SetFileMeta {
     locators: [],
     ...fields,
   };
+}
+
+const RATE = 44_100;
+
+/**
+ * A mono 16-bit WAV of a 110 Hz tone: loud for the first half, at an eighth of that for
+ * the second, so the decoded waveform has a known shape.
+ */
+export function writeWav(file: string, seconds: number): PreviewFile {
+  const n = seconds * RATE;
+  const pcm = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) {
+    const level = i < n / 2 ? 0.8 : 0.1;
+    pcm.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 110 * i) / RATE) * level * 32767), i * 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0, 'ascii');
+  head.writeUInt32LE(36 + pcm.length, 4);
+  head.write('WAVEfmt ', 8, 'ascii');
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(RATE, 24);
+  head.writeUInt32LE(RATE * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36, 'ascii');
+  head.writeUInt32LE(pcm.length, 40);
+  writeFileSync(file, Buffer.concat([head, pcm]));
+  const name = file.split(/[/\\]/).pop() ?? file;
+  return { path: file, name, mtimeMs: statSync(file).mtimeMs, sizeBytes: statSync(file).size };
+}
+
+/** A temp folder for audio files, removed after the test. */
+export function audioDir(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrin-preview-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** Waits until the page's alerts number `n`. */

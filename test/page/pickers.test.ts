@@ -18,6 +18,7 @@ import {
   stageAfterClick,
   unfoldedChips,
 } from '../../page/pickers/stage-model.ts';
+import { KEY_NOTES as READER_NOTES, KEY_SCALES as READER_SCALES } from '../../src/setfile/key.ts';
 import { STATUSES as STORE_STATUSES } from '../../src/store/schema.ts';
 import type { SetFileMeta } from '../../src/types.ts';
 
@@ -146,6 +147,11 @@ describe('rating and key model', () => {
       [null, 'Major'],
     ];
     for (const [key, want] of cases) assert.equal(keyModeFor(key), want, String(key));
+  });
+
+  it('offers every note and scale the set-file reader names keys with', () => {
+    assert.deepEqual(KEY_SCALES, READER_SCALES);
+    assert.deepEqual(KEY_NOTES, READER_NOTES);
   });
 
   it('names 35 scales and 12 sharp notes; every note and scale makes a key that opens on its scale', () => {
