@@ -92,7 +92,7 @@ describe('pickers, player and notes layout', () => {
     for (const theme of THEMES) {
       const tag = `${viewport.width}x${viewport.height}-${theme || 'violet'}`;
       it(`cuts no text at ${tag}`, async (t) => {
-        const newest = writeWav(join(audioDir(t), `${LONG_NAME.slice(0, 60)} bounce 20.wav`), 6);
+        const newest = writeWav(join(audioDir(t), `${LONG_NAME.slice(0, 60)} bounce 20.wav`), 30);
         const core = await startDashboard(t, { data: longHistory(newest) });
         const { page } = await openBlocks(t, browser, core, {
           project: LONG_NAME,
@@ -113,7 +113,7 @@ describe('pickers, player and notes layout', () => {
         await page.locator('#pv-scrub').scrollIntoViewIfNeeded();
         const wave = await page.locator('#pv-wave').boundingBox();
         if (wave) await page.mouse.click(wave.x + wave.width * 0.45, wave.y + 4);
-        await page.waitForFunction(() => document.getElementById('pv-clock')?.textContent === '0:02 / 0:06');
+        await page.waitForFunction(() => document.getElementById('pv-clock')?.textContent === '0:13 / 0:30');
         await page.mouse.move(2, 2);
         await look(page, `blocks-${tag}-long-playing`, '#pv-scrub');
 

@@ -18,19 +18,29 @@ function recordNotes(page: Page): Array<{ body: { name: string; text: string }; 
   return sent;
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForResponse((r) => r.url().endsWith('/api/note'), { timeout: WAIT_MS });
+/** Runs the action and waits for the reply of the note save it leads to. */
+async function saving(page: Page, action: () => Promise<unknown>): Promise<void> {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/note'), { timeout: WAIT_MS });
+  await action();
+  await reply;
 }
 
-/** Sets the editor's text as typing would, in one input event per text, all in one turn. */
-async function typeTexts(page: Page, texts: string[]): Promise<void> {
-  await page.evaluate((list) => {
-    const edit = document.getElementById('d-note-edit') as HTMLTextAreaElement;
-    for (const text of list) {
-      edit.value = text;
-      edit.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-  }, texts);
+/**
+ * Sets the editor's text as typing would, one input event per text, all in one turn; with
+ * `leave` the editor then loses focus in that same turn, before any autosave can fire.
+ */
+async function typeTexts(page: Page, texts: string[], leave = false): Promise<void> {
+  await page.evaluate(
+    ([list, blur]) => {
+      const edit = document.getElementById('d-note-edit') as HTMLTextAreaElement;
+      for (const text of list as string[]) {
+        edit.value = text;
+        edit.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      if (blur) edit.blur();
+    },
+    [texts, leave] as const,
+  );
 }
 
 async function openDetail(page: Page, name: string): Promise<void> {
@@ -66,8 +76,7 @@ describe('notes pane', () => {
 
     // Keystrokes in quick succession: each cancels the pending save, one save follows the last.
     const typedAt = Date.now();
-    await typeTexts(page, ['h', 'ho', 'hook at 2:30']);
-    await settled(page);
+    await saving(page, () => typeTexts(page, ['h', 'ho', 'hook at 2:30']));
     assert.deepEqual(
       sent.map((s) => s.body),
       [{ name: 'Song A', text: 'hook at 2:30' }],
@@ -78,10 +87,8 @@ describe('notes pane', () => {
     assert.equal(await page.isVisible('#d-note-edit'), true);
     assert.equal(await page.inputValue('#d-note-edit'), 'hook at 2:30');
 
-    await typeTexts(page, ['hook at 2:30, <b>bold</b> fix 2:30pm and 1:02:30']);
-    await page.click('#d-meta .meta-k');
+    await saving(page, () => typeTexts(page, ['hook at 2:30, <b>bold</b> fix 2:30pm and 1:02:30'], true));
     assert.equal(await page.isVisible('#d-note-edit'), false);
-    await settled(page);
     assert.deepEqual(
       sent.map((s) => s.body.text),
       ['hook at 2:30', 'hook at 2:30, <b>bold</b> fix 2:30pm and 1:02:30'],
@@ -112,9 +119,7 @@ describe('notes pane', () => {
     const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
     await page.click('#d-note-view');
     const long = `a  b\nline two\n${'x'.repeat(6000)}`;
-    await typeTexts(page, [long]);
-    await page.click('#d-meta .meta-k');
-    await settled(page);
+    await saving(page, () => typeTexts(page, [long], true));
     assert.equal(noteOf(core, 'Song A'), long.slice(0, 5000));
     // The pointer leaves the detail, so the next repaint is not held.
     await page.mouse.move(5, 5);
@@ -138,8 +143,7 @@ describe('notes pane', () => {
     // Escape closes the detail with the editor open: the last text still goes to Song A.
     await page.click('#d-note-view');
     await typeTexts(page, ['for Song A']);
-    await page.keyboard.press('Escape');
-    await settled(page);
+    await saving(page, () => page.keyboard.press('Escape'));
     assert.equal(noteOf(core, 'Song A'), 'for Song A');
 
     // Another set's detail opened while an edit is open (no blur): the edit is saved for its own set.
@@ -147,8 +151,7 @@ describe('notes pane', () => {
     await page.click('#d-note-view');
     await typeTexts(page, ['second take']);
     await page.mouse.move(5, 5);
-    await openDetail(page, HOSTILE_NAME);
-    await settled(page);
+    await saving(page, () => openDetail(page, HOSTILE_NAME));
     assert.equal(noteOf(core, 'Song A'), 'second take');
     assert.equal(noteOf(core, HOSTILE_NAME), 'theirs');
     assert.equal(await textOf(page, '#d-note-view'), 'theirs');
@@ -162,8 +165,7 @@ describe('notes pane', () => {
     await holdPolls(page);
     core.store.deleteProject('Song A');
     await page.click('#d-note-view');
-    await typeTexts(page, ['lost words']);
-    await page.click('#d-meta .meta-k');
+    await typeTexts(page, ['lost words'], true);
     await waitForAlerts(page, alerts, 1);
     assert.deepEqual(alerts, ['Veltrin: unknown project']);
     assert.equal(await textOf(page, '#d-note-view'), 'lost words');

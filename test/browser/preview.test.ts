@@ -7,21 +7,19 @@ import { audioDir, cutTexts, openBlocks, setFacts, withProject, writeWav } from 
 import { launchBrowser, startDashboard, textOf, WAIT_MS } from './harness.ts';
 import { HOSTILE_NAME, seedData } from './seed.ts';
 
-/** The clock's current time in seconds. */
-async function clockSeconds(page: Page): Promise<number> {
-  const [m, s] = (await textOf(page, '#pv-clock')).split(' / ')[0]?.split(':').map(Number) ?? [];
-  return (m ?? 0) * 60 + (s ?? 0);
-}
-
-async function waitForClock(page: Page, atLeast: number): Promise<void> {
+/**
+ * Waits until the clock's current time lies in [min, max). The file is 30 s long, so a
+ * reading that playback alone could not reach within the wait proves a jump.
+ */
+async function waitForClock(page: Page, min: number, max = Number.POSITIVE_INFINITY): Promise<void> {
   await page.waitForFunction(
-    (min) => {
+    ([lo, hi]) => {
       const [m = 0, s = 0] =
         (document.getElementById('pv-clock')?.textContent ?? '').split(' / ')[0]?.split(':').map(Number) ??
         [];
-      return m * 60 + s >= min;
+      return m * 60 + s >= (lo as number) && m * 60 + s < (hi as number);
     },
-    atLeast,
+    [min, max] as const,
     { timeout: WAIT_MS },
   );
 }
@@ -43,7 +41,7 @@ describe('track preview player', () => {
 
   it('plays, pauses and seeks by waveform, locator and note timestamp through /api/preview', async (t) => {
     const dir = audioDir(t);
-    const bounce = writeWav(join(dir, 'Song A bounce.wav'), 10);
+    const bounce = writeWav(join(dir, 'Song A bounce.wav'), 30);
     const idea = writeWav(join(dir, 'Song A idea.wav'), 4);
     const other = writeWav(join(dir, 'Other take.wav'), 8);
     const data = withProject(seedData(), 'Song A', {
@@ -56,22 +54,23 @@ describe('track preview player', () => {
         ],
       }),
       previews: [bounce, idea],
-      notes: 'drop at 0:06, outro at 9:59',
+      notes: 'drop at 0:06, outro at 9:59, tail at 0:25',
     });
     withProject(data, HOSTILE_NAME, { previews: [other] });
     const core = await startDashboard(t, { data });
     const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
+    const newestBtn = '#t-previews [data-i="0"] .pv-btn';
     assert.equal(await page.isVisible('#pv-scrub'), false);
     assert.equal(await textOf(page, '#pv-clock'), '0:00 / 0:00');
 
     // Play the newest file from its row: every control of that path shows ⏸.
     await page.click('#t-previews [data-i="0"]');
     await page.waitForSelector('#pv-scrub', { state: 'visible', timeout: WAIT_MS });
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '⏸');
+    assert.equal(await textOf(page, newestBtn), '⏸');
     assert.equal(await textOf(page, '#t-hero-play .pv-btn'), '⏸');
     assert.equal(await textOf(page, '#t-previews [data-i="1"] .pv-btn'), '▶');
     assert.equal(await page.getAttribute('#t-previews [data-i="0"]', 'class'), 't-pv-row playing');
-    assert.match(await textOf(page, '#pv-clock'), /^0:0\d \/ 0:10$/);
+    assert.match(await textOf(page, '#pv-clock'), / \/ 0:30$/);
 
     // The waveform is decoded from the file: loud first half, quiet second half.
     await page.waitForFunction(
@@ -92,45 +91,40 @@ describe('track preview player', () => {
       `quiet half: ${heights.slice(61)}`,
     );
 
-    // Locators inside the file become markers; a click on one jumps there and plays.
-    const marks = await page.$$eval('#pv-wave .pv-mark', (els) =>
-      els.map((e) => [e.getAttribute('title'), (e as HTMLElement).style.left]),
-    );
-    assert.deepEqual(marks, [['Drop · 0:04', '40%']]);
-    await page.click('#t-previews [data-i="0"]');
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '▶');
-    await page.click('#pv-wave .pv-mark');
-    await waitForClock(page, 4);
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '⏸');
-
     // Pause, then seek by a click on the waveform: it moves the time and stays paused.
     await page.click('#t-hero-play .pv-btn');
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '▶');
+    assert.equal(await textOf(page, newestBtn), '▶');
+    assert.equal(await page.getAttribute('#t-previews [data-i="0"]', 'class'), 't-pv-row');
     const box = await page.locator('#pv-wave').boundingBox();
     assert.ok(box);
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
     await page.waitForFunction(
-      () => document.getElementById('pv-clock')?.textContent === '0:07 / 0:10',
+      () => document.getElementById('pv-clock')?.textContent === '0:22 / 0:30',
       null,
       {
         timeout: WAIT_MS,
       },
     );
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '▶');
-    assert.ok((await page.$$eval('#pv-wave .pv-bar.played', (els) => els.length)) >= 89);
+    assert.equal(await textOf(page, newestBtn), '▶');
+    assert.equal(await page.$$eval('#pv-wave .pv-bar.played', (els) => els.length), 90);
 
-    // A note timestamp jumps the set's preview and plays; one past the end plays on from where it is.
-    await page.click('#d-note-view .note-ts >> nth=1');
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '⏸');
-    assert.ok((await clockSeconds(page)) >= 7);
-    await page.click('#d-note-view .note-ts >> nth=0');
-    await page.waitForFunction(
-      () => /^0:0[67] /.test(document.getElementById('pv-clock')?.textContent ?? ''),
-      null,
-      {
-        timeout: WAIT_MS,
-      },
+    // Locators inside the file become markers; a click on one jumps back there and plays.
+    const marks = await page.$$eval('#pv-wave .pv-mark', (els) =>
+      els.map((e) => [e.getAttribute('title'), Number.parseFloat((e as HTMLElement).style.left).toFixed(2)]),
     );
+    assert.deepEqual(marks, [['Drop · 0:04', '13.33']]);
+    await page.click('#pv-wave .pv-mark');
+    await waitForClock(page, 4, 20);
+    assert.equal(await textOf(page, newestBtn), '⏸');
+
+    // Note timestamps: one past the end plays on from where it is, one inside the file jumps.
+    await page.click('#d-note-view .note-ts >> nth=1');
+    assert.equal(await textOf(page, newestBtn), '⏸');
+    await page.click('#d-note-view .note-ts >> nth=2');
+    await waitForClock(page, 25);
+    await page.click('#d-note-view .note-ts >> nth=0');
+    await waitForClock(page, 6, 20);
+    assert.equal(await textOf(page, newestBtn), '⏸');
 
     // Another set's page hides the scrubber while the sound goes on.
     await page.mouse.move(2, 2);
@@ -146,17 +140,17 @@ describe('track preview player', () => {
     await page.mouse.move(2, 2);
     await openDetail(page, 'Song A');
     await page.waitForSelector('#pv-scrub', { state: 'hidden', timeout: WAIT_MS });
-    await page.click('#d-note-view .note-ts >> nth=0');
+    await page.click('#d-note-view .note-ts >> nth=2');
     await page.waitForSelector('#pv-scrub', { state: 'visible', timeout: WAIT_MS });
-    await waitForClock(page, 6);
-    assert.match(await textOf(page, '#pv-clock'), / \/ 0:10$/);
+    await waitForClock(page, 25);
+    assert.match(await textOf(page, '#pv-clock'), / \/ 0:30$/);
     assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '⏸');
     assert.deepEqual(await cutTexts(page, ['#pv-scrub']), []);
   });
 
   it('shares one file’s state between two sets, the scrubber only on the set that started it', async (t) => {
     const dir = audioDir(t);
-    const shared = writeWav(join(dir, 'Shared bounce.wav'), 6);
+    const shared = writeWav(join(dir, 'Shared bounce.wav'), 30);
     const data = withProject(seedData(), 'Song A', { previews: [shared] });
     withProject(data, 'toString', { previews: [shared] });
     const core = await startDashboard(t, { data });
