@@ -124,9 +124,16 @@ export async function waitForAlerts(page: Page, alerts: string[], n: number, ms 
   while (alerts.length < n && Date.now() < deadline) await page.waitForTimeout(20);
 }
 
-/** Polls after this stop reaching the core, so the page keeps the snapshot it has. */
+/**
+ * Polls after this stop reaching the core, so the page keeps the snapshot it has. Returns
+ * once a poll has been stopped: any poll sent before has been answered by then.
+ */
 export async function holdPolls(page: Page): Promise<void> {
   await page.route('**/api/stats', (route) => route.abort());
+  await page.waitForEvent('requestfailed', {
+    predicate: (r) => r.url().endsWith('/api/stats'),
+    timeout: 10_000,
+  });
 }
 
 export interface CutText {
