@@ -65,7 +65,10 @@ function player(): HTMLAudioElement {
 
 /** A refused or failed start (a file the server no longer serves) stays silent. */
 function start(a: HTMLAudioElement): void {
-  a.play().catch(() => {});
+  a.play().catch(() => {
+    // A file that failed to load stays paused, so no control claims it plays.
+    if (a.error) a.pause();
+  });
 }
 
 function load(project: string, path: string): HTMLAudioElement {
@@ -83,7 +86,8 @@ export function pvIsOn(path: string): boolean {
 
 /** Plays or pauses a project's preview; a second file replaces the loaded one. */
 export function pvToggle(project: string, file: Pick<PreviewFile, 'path'>): void {
-  if (pvPlaying?.path === file.path) {
+  // A file that failed to load is asked for again, as if it were not loaded.
+  if (pvPlaying?.path === file.path && !player().error) {
     const a = player();
     // After the end, play starts over from the beginning.
     if (a.paused) start(a);

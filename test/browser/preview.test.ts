@@ -184,6 +184,17 @@ describe('track preview player', () => {
       },
     );
     assert.equal(await page.isVisible('#pv-scrub'), false);
+    // A second click asks the server again, with the same silent outcome.
+    const again = page.waitForResponse((r) => r.url().includes('/api/preview'), { timeout: WAIT_MS });
+    await page.click('#t-previews [data-i="0"]');
+    assert.equal((await again).status(), 404);
+    await page.waitForFunction(
+      () => document.querySelector('#t-previews .pv-btn')?.textContent === '▶',
+      null,
+      {
+        timeout: WAIT_MS,
+      },
+    );
     assert.deepEqual(alerts, []);
   });
 });
