@@ -11,6 +11,10 @@ import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
 import { wireGoalCard } from './goal/paint.ts';
 import { createHeroCycleOnce, wireHeroHover } from './hero/paint.ts';
+import { wireMetaRow } from './pickers/meta-row.ts';
+import { wireStagePicker } from './pickers/stage-picker.ts';
+import { wireNotes } from './preview/notes.ts';
+import { wirePreview } from './preview/player.ts';
 import { wirePinBtn } from './readout/paint.ts';
 import { wireCardGlare } from './theme/glare.ts';
 import { startCarousel } from './views/carousel.ts';
@@ -58,6 +62,11 @@ wirePinBtn();
 void loadWrappedLogo();
 createHeroCycleOnce();
 wireGoalCard();
+// Stage, rating and key pickers; the preview player and the notes pane.
+wireStagePicker();
+wireMetaRow();
+wirePreview();
+wireNotes();
 
 // 10. Sessions range and Report, punch-card range, and address changes that open Wrapped.
 wireWrappedHash();
