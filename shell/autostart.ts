@@ -90,19 +90,21 @@ function runReg(ctx: ShellContext, args: string[], done: (ok: boolean, stdout: s
 }
 
 /** Stale Run-key values, deleted one after the other in the order of the query's lines. */
-function cleanRunKey(ctx: ShellContext): void {
-  runReg(ctx, ['query', RUN_KEY], (ok, stdout) => {
-    if (!ok) return;
-    const stale = parseRunKey(stdout).filter((e) => isStaleEntry(e.data));
-    const next = (i: number): void => {
-      const entry = stale[i];
-      if (entry === undefined) return;
-      runReg(ctx, ['delete', RUN_KEY, '/v', entry.name, '/f'], (deleted) => {
-        if (deleted) ctx.log(`[veltrin] removed stale autostart entry: ${entry.name}`);
-        next(i + 1);
-      });
-    };
-    next(0);
+function cleanRunKey(ctx: ShellContext): Promise<void> {
+  return new Promise((finished) => {
+    runReg(ctx, ['query', RUN_KEY], (ok, stdout) => {
+      if (!ok) return finished();
+      const stale = parseRunKey(stdout).filter((e) => isStaleEntry(e.data));
+      const next = (i: number): void => {
+        const entry = stale[i];
+        if (entry === undefined) return finished();
+        runReg(ctx, ['delete', RUN_KEY, '/v', entry.name, '/f'], (deleted) => {
+          if (deleted) ctx.log(`[veltrin] removed stale autostart entry: ${entry.name}`);
+          next(i + 1);
+        });
+      };
+      next(0);
+    });
   });
 }
 
@@ -129,7 +131,8 @@ export interface LoginItems {
   syncAutostart(): void;
   loginItemOn(): boolean;
   setLaunchAtLogin(on: boolean): void;
-  cleanupLegacyAutostart(): void;
+  /** Returns at once; the promise settles when the registry work is done (the folder's is done by then). */
+  cleanupLegacyAutostart(): Promise<void>;
 }
 
 export function createLoginItems(ctx: ShellContext): LoginItems {
@@ -171,9 +174,11 @@ export function createLoginItems(ctx: ShellContext): LoginItems {
       cache = on;
     },
     cleanupLegacyAutostart() {
-      if (host.platform !== 'win32' || !host.packaged) return;
-      cleanRunKey(ctx);
+      if (host.platform !== 'win32' || !host.packaged) return Promise.resolve();
+      const registry = cleanRunKey(ctx);
+      // At once, not after the registry work.
       cleanStartupFolder(ctx);
+      return registry;
     },
   };
 }
