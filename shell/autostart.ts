@@ -93,11 +93,17 @@ function runReg(ctx: ShellContext, args: string[], done: (ok: boolean, stdout: s
 function cleanRunKey(ctx: ShellContext): Promise<void> {
   return new Promise((finished) => {
     runReg(ctx, ['query', RUN_KEY], (ok, stdout) => {
-      if (!ok) return finished();
+      if (!ok) {
+        finished();
+        return;
+      }
       const stale = parseRunKey(stdout).filter((e) => isStaleEntry(e.data));
       const next = (i: number): void => {
         const entry = stale[i];
-        if (entry === undefined) return finished();
+        if (entry === undefined) {
+          finished();
+          return;
+        }
         runReg(ctx, ['delete', RUN_KEY, '/v', entry.name, '/f'], (deleted) => {
           if (deleted) ctx.log(`[veltrin] removed stale autostart entry: ${entry.name}`);
           next(i + 1);
