@@ -406,6 +406,10 @@ describe('tray over the shell', () => {
     assert.equal(find(host.trays[0]!.menu, 'Start with Windows').checked, false, 'the cache, not the system');
     find(host.trays[0]!.menu, 'Start with Windows').click!(true);
     assert.equal(uiState().autostart, true);
+    assert.deepEqual(
+      host.take().filter((c) => c.startsWith('setLoginItemSettings')),
+      ['setLoginItemSettings {"openAtLogin":true,"args":["--hidden"]}'],
+    );
     run.clock.advance(30_000);
     assert.equal(find(host.trays[0]!.menu, 'Start with Windows').checked, true);
     assert.equal(host.calls.filter((c) => c === 'getLoginItemSettings').length, 0);
