@@ -105,7 +105,12 @@ export function createNotifications(ctx: ShellContext): Notifications {
       notifyLog(n, failedFate(error));
     });
     notifyLog(n, 'sent');
-    note.show();
+    try {
+      note.show();
+    } catch (e) {
+      liveNotes.delete(note);
+      throw e;
+    }
   };
 
   const checkNotifications = (): void => {
