@@ -11,6 +11,10 @@ import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
 import { wireGoalCard } from './goal/paint.ts';
 import { createHeroCycleOnce, wireHeroHover } from './hero/paint.ts';
+import { wireMetaRow } from './pickers/meta-row.ts';
+import { wireStagePicker } from './pickers/stage-picker.ts';
+import { wireNotes } from './preview/notes.ts';
+import { wirePreview } from './preview/player.ts';
 import { wirePinBtn } from './readout/paint.ts';
 import { wireSettingsBtn } from './settings/panel.ts';
 import { wireCardGlare } from './theme/glare.ts';
@@ -19,6 +23,8 @@ import { wireDialogDetailEscape } from './views/keys.ts';
 import { applyPfull, restorePfull, wirePfull } from './views/pfull.ts';
 import { applyProjectLink, applyViewLink, closeDetail, syncViews, wireViewTabs } from './views/views.ts';
 import { wireWelcomeHash } from './welcome/wizard.ts';
+import { loadWrappedLogo } from './wrapped/cards/render.ts';
+import { wireWrappedHash } from './wrapped/player.ts';
 
 export const LIVE_TICK_MS = 1000;
 
@@ -56,10 +62,17 @@ applyProjectLink();
 //    share-card logo; hero cycle; goal card; preview player and notes; folder cards.
 wirePinBtn();
 wireSettingsBtn();
+void loadWrappedLogo();
 createHeroCycleOnce();
 wireGoalCard();
+// Stage, rating and key pickers; the preview player and the notes pane.
+wireStagePicker();
+wireMetaRow();
+wirePreview();
+wireNotes();
 
 // 10. Sessions range and Report, punch-card range, and address changes that open Wrapped.
+wireWrappedHash();
 
 // 11. The reveal promise the desktop shell waits on.
 createFirstRender();

@@ -96,6 +96,9 @@ export interface ShellHooks {
   syncAutostart(): void;
   /** Login items: remove the former product's and duplicate entries. */
   cleanupLegacyAutostart(): void;
+  /** Login items: the state the tray shows, and the tray's toggle of it. */
+  loginItemOn(): boolean;
+  setLaunchAtLogin(on: boolean): void;
   /** macOS prompts, from the probe's status. */
   maybePromptAccessibility(): void;
   maybeWarnAutomation(): void;
@@ -125,6 +128,8 @@ export function idleHooks(): ShellHooks {
     checkNotifications: nothing,
     syncAutostart: nothing,
     cleanupLegacyAutostart: nothing,
+    loginItemOn: () => false,
+    setLaunchAtLogin: nothing,
     maybePromptAccessibility: nothing,
     maybeWarnAutomation: nothing,
     createMini: nothing,

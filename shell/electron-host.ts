@@ -31,6 +31,12 @@ import type {
 /** The update feed; a setting of the build, like the maker's web service it lives on. */
 export const UPDATE_FEED_BASE = 'https://veltrin.app/update';
 
+/**
+ * Windows routes a click in the notification centre to the application registered under
+ * this activator, also after a restart; a CLSID made anew each run would lose those clicks.
+ */
+export const TOAST_ACTIVATOR_CLSID = '{F5FAEDD5-549A-4B0C-B379-56770F21C4B7}';
+
 /** The BrowserWindow behind each HostWindow, for dialogs that need their parent. */
 const windows = new WeakMap<HostWindow, BrowserWindow>();
 
@@ -156,6 +162,7 @@ function electronNotification(spec: Parameters<Host['createNotification']>[0]): 
 
 export function createElectronHost(): Host {
   let updater: HostUpdater | null | undefined;
+  if (process.platform === 'win32') app.setToastActivatorCLSID(TOAST_ACTIVATOR_CLSID);
   const host: Host = {
     platform: process.platform,
     packaged: app.isPackaged,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { dataFileOverrideFrom, type Env, EnvError, userDataOverrideFrom } from '../src/env.ts';
 import { NODE_TIMERS, type ProbeTimers } from '../src/probe/timers.ts';
 import { errorText, oneLine } from '../src/server/errors.ts';
+import { autostartPart } from './autostart.ts';
 import type { CoreModules } from './boot.ts';
 import {
   idleHooks,
@@ -16,7 +17,10 @@ import {
 } from './context.ts';
 import type { Host } from './host.ts';
 import { migrateLegacyData } from './legacy.ts';
+import { macPromptsPart } from './mac-prompts.ts';
+import { notificationsPart } from './notifications.ts';
 import { main } from './startup.ts';
+import { trayPart } from './tray.ts';
 import { uiStateFile } from './ui-state.ts';
 
 export const DATA_FILE_NAME = 'veltrin.json';
@@ -43,8 +47,14 @@ export interface StartedShell {
   ready: Promise<void>;
 }
 
-/** The shell parts that later work fills in; none yet. */
-export const BUILT_PARTS: HookInstaller[] = [];
+/** The shell parts built so far. */
+export const BUILT_PARTS: HookInstaller[] = [
+  // tray, notifications, launch at login and the macOS prompts
+  trayPart,
+  notificationsPart,
+  autostartPart,
+  macPromptsPart,
+];
 
 function installHooks(ctx: ShellContext, parts: HookInstaller[]): void {
   for (const part of parts) Object.assign(ctx.hooks, part(ctx));

@@ -1,6 +1,7 @@
 // The page's one copy of the tracker state. `snap` and `fetchedAt` change only through
 // `adoptSnapshot`, called by the poll, the mutation helper and the Collab Check panel's
-// own requests; every renderer reads them and nothing patches them.
+// own requests; every renderer reads them. The one patch is a picked rating or key,
+// written into the current record at once so the row shows it before the reply.
 
 import type { FullSnapshot } from '../../src/types.ts';
 import { isPlainObject } from './own.ts';

@@ -4,6 +4,7 @@
 // instead come from a real web view (see chromium-windows.ts); their calls are recorded
 // the same way.
 
+import { readFileSync } from 'node:fs';
 import type {
   CloseEvent,
   Host,
@@ -37,6 +38,18 @@ export interface HostAnswers {
   printToPdf: () => Promise<Uint8Array>;
   /** What a memory window's `load` gives; loads settle at once unless told otherwise. */
   load: (url: string, win: MemoryWindow) => Promise<void>;
+  /** The PNG of a picture; by default the file's own bytes, or an icon file's largest PNG image. */
+  imagePng: (path: string) => Uint8Array | null;
+}
+
+/** A notification the shell created, with the events a test fires as the system would. */
+export interface MemoryNotification extends HostNotification {
+  readonly spec: NotificationSpec;
+  shown: boolean;
+  fireShow(): void;
+  fireClick(): void;
+  fireClose(): void;
+  fireFailed(error: string): void;
 }
 
 /** The part of a window that tests drive. */
@@ -83,6 +96,9 @@ export interface MemoryHost extends Host {
   take(): string[];
   /** Fires an updater event. */
   fireUpdater(event: UpdaterEvent): void;
+  notifications: MemoryNotification[];
+  /** A Windows toast activation, as after a click in the notification centre. */
+  fireToastActivation(args: string): void;
 }
 
 export interface MemoryHostOptions {
@@ -92,6 +108,70 @@ export interface MemoryHostOptions {
   paths?: Partial<Record<'userData' | 'appData' | 'documents' | 'home', string>>;
   answers?: Partial<HostAnswers>;
   windows?: WindowMaker;
+}
+
+/** Reads a picture as the real host would hand out its PNG: a PNG file as it is, an icon file's largest PNG image. */
+function pictureAsPng(path: string): Uint8Array | null {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch {
+    return null;
+  }
+  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return bytes;
+  if (bytes.length < 6 || bytes.readUInt16LE(0) !== 0 || bytes.readUInt16LE(2) !== 1) return null;
+  let best: Buffer | null = null;
+  let bestSize = -1;
+  for (let i = 0; i < bytes.readUInt16LE(4); i++) {
+    const e = 6 + 16 * i;
+    if (e + 16 > bytes.length) return null;
+    const size = bytes[e] === 0 ? 256 : bytes[e]!;
+    const image = bytes.subarray(
+      bytes.readUInt32LE(e + 12),
+      bytes.readUInt32LE(e + 12) + bytes.readUInt32LE(e + 8),
+    );
+    if (size > bestSize && image.subarray(0, 8).equals(PNG_SIGNATURE)) {
+      best = image;
+      bestSize = size;
+    }
+  }
+  return best;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function memoryNotification(spec: NotificationSpec, call: (line: string) => void): MemoryNotification {
+  const on = {
+    show: [] as Array<() => void>,
+    click: [] as Array<() => void>,
+    close: [] as Array<() => void>,
+  };
+  const failed: Array<(error: string) => void> = [];
+  const note: MemoryNotification = {
+    spec,
+    shown: false,
+    onShow: (fn) => void on.show.push(fn),
+    onClick: (fn) => void on.click.push(fn),
+    onClose: (fn) => void on.close.push(fn),
+    onFailed: (fn) => void failed.push(fn),
+    show() {
+      call('notification.show');
+      note.shown = true;
+    },
+    fireShow: () => {
+      for (const fn of on.show) fn();
+    },
+    fireClick: () => {
+      for (const fn of on.click) fn();
+    },
+    fireClose: () => {
+      for (const fn of on.close) fn();
+    },
+    fireFailed: (error) => {
+      for (const fn of failed) fn(error);
+    },
+  };
+  return note;
 }
 
 function memoryWindow(host: MemoryHost, options: WindowOptions, id: number): MemoryWindow {
@@ -248,6 +328,7 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
   });
   let taken = 0;
   let windowSeq = 0;
+  const toastRoutes: Array<(args: string) => void> = [];
 
   const call = (line: string): void => {
     host.calls.push(line);
@@ -285,6 +366,7 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
       evaluate: async () => true,
       printToPdf: async () => new TextEncoder().encode('%PDF-1.4 memory'),
       load: async () => {},
+      imagePng: pictureAsPng,
       ...opts.answers,
     },
     requestSingleInstanceLock() {
@@ -368,15 +450,19 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
     notificationsSupported: () => host.answers.notificationsSupported,
     createNotification(spec: NotificationSpec): HostNotification {
       call(`createNotification ${'toastXml' in spec ? spec.toastXml : spec.title}`);
-      return {
-        onShow() {},
-        onClick() {},
-        onClose() {},
-        onFailed() {},
-        show: () => call('notification.show'),
-      };
+      const note = memoryNotification(spec, call);
+      host.notifications.push(note);
+      return note;
     },
-    imagePng: () => null,
+    // Only Windows hosts have the activation route.
+    onToastActivation:
+      platform === 'win32'
+        ? (fn) => {
+            call('onToastActivation');
+            toastRoutes.push(fn);
+          }
+        : undefined,
+    imagePng: (path) => host.answers.imagePng(path),
     getLoginItemSettings() {
       call('getLoginItemSettings');
       return host.answers.loginItem;
@@ -411,6 +497,10 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
     },
     fireUpdater(event) {
       for (const fn of updaterListeners) fn(event);
+    },
+    notifications: [],
+    fireToastActivation(args) {
+      for (const fn of toastRoutes) fn(args);
     },
   };
   return host;

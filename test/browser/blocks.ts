@@ -1,0 +1,187 @@
+// Support for the browser tests of the detail's building blocks: the page bundled with
+// the stand-in detail of blocks-entry.ts and served in place of /app.js, seeded sets
+// with set facts, previews and notes, and a check that nothing readable is cut off.
+
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { getOwn } from '../../src/ownmap.ts';
+import { PACKAGE_ROOT } from '../../src/paths.ts';
+import type { PreviewFile, ProjectRecord, SetFileMeta, StoreData } from '../../src/types.ts';
+import { type Dashboard, firstRender, type OpenedPage, type OpenPageOptions, openPage } from './harness.ts';
+
+let bundle: Promise<string> | null = null;
+
+function blocksBundle(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [join(PACKAGE_ROOT, 'test', 'browser', 'blocks-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'silent',
+  }).then((r) => r.outputFiles[0]?.text ?? '');
+  return bundle;
+}
+
+export interface BlocksOptions extends OpenPageOptions {
+  /** The project whose detail opens through its "#p=" link. */
+  project?: string;
+  theme?: string;
+}
+
+/** The dashboard with the stand-in detail, after its first render. */
+export async function openBlocks(
+  t: TestContext,
+  browser: Browser,
+  core: Dashboard,
+  opts: BlocksOptions = {},
+): Promise<OpenedPage> {
+  const js = await blocksBundle();
+  const query = opts.theme === undefined ? '' : `?theme=${encodeURIComponent(opts.theme)}`;
+  const hash = opts.project === undefined ? '' : `#p=${encodeURIComponent(opts.project)}`;
+  const opened = await openPage(t, browser, `${core.url}${query}${hash}`, {
+    ...opts,
+    before: async (page) => {
+      await page.route(`${core.url}app.js`, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/javascript', body: js }),
+      );
+      await opts.before?.(page);
+    },
+  });
+  await firstRender(opened.page);
+  return opened;
+}
+
+/** Lays fields over a seeded project. */
+export function withProject(data: StoreData, name: string, fields: Partial<ProjectRecord>): StoreData {
+  const p = getOwn(data.projects, name);
+  if (!p) throw new Error(`no seeded project ${name}`);
+  Object.assign(p, fields);
+  return data;
+}
+
+export function setFacts(fields: Partial<SetFileMeta> = {}): SetFileMeta {
+  return {
+    path: '/Music/Song A Project/Song A.als',
+    parserV: 1,
+    mtimeMs: Date.now() - 86_400_000,
+    sizeBytes: 123_456,
+    projectDir: '/Music/Song A Project',
+    projectName: 'Song A',
+    tempo: 120,
+    key: 'A Minor',
+    locators: [],
+    ...fields,
+  };
+}
+
+const RATE = 44_100;
+
+/**
+ * A mono 16-bit WAV of a 110 Hz tone: loud for the first half, at an eighth of that for
+ * the second, so the decoded waveform has a known shape.
+ */
+export function writeWav(file: string, seconds: number): PreviewFile {
+  const n = seconds * RATE;
+  const pcm = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) {
+    const level = i < n / 2 ? 0.8 : 0.1;
+    pcm.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 110 * i) / RATE) * level * 32767), i * 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0, 'ascii');
+  head.writeUInt32LE(36 + pcm.length, 4);
+  head.write('WAVEfmt ', 8, 'ascii');
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(RATE, 24);
+  head.writeUInt32LE(RATE * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36, 'ascii');
+  head.writeUInt32LE(pcm.length, 40);
+  writeFileSync(file, Buffer.concat([head, pcm]));
+  const name = file.split(/[/\\]/).pop() ?? file;
+  return { path: file, name, mtimeMs: statSync(file).mtimeMs, sizeBytes: statSync(file).size };
+}
+
+/** A temp folder for audio files, removed after the test. */
+export function audioDir(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrin-preview-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Waits until the page's alerts number `n`. */
+export async function waitForAlerts(page: Page, alerts: string[], n: number, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (alerts.length < n && Date.now() < deadline) await page.waitForTimeout(20);
+}
+
+/**
+ * Polls after this stop reaching the core, so the page keeps the snapshot it has. Returns
+ * once a poll has been stopped: any poll sent before has been answered by then.
+ */
+export async function holdPolls(page: Page): Promise<void> {
+  await page.route('**/api/stats', (route) => route.abort());
+  await page.waitForEvent('requestfailed', {
+    predicate: (r) => r.url().endsWith('/api/stats'),
+    timeout: 10_000,
+  });
+}
+
+export interface CutText {
+  what: string;
+  text: string;
+}
+
+// Page code as a string: functions handed to page.evaluate would carry the test runner's
+// naming helper, which the page does not have.
+const CUT_TEXTS = `((sels) => {
+  const out = [];
+  const vw = document.documentElement.clientWidth;
+  const label = (el) => el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + '.' + [...el.classList].join('.');
+  for (const sel of sels) {
+    for (const root of document.querySelectorAll(sel)) {
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        if (!(el instanceof HTMLElement) || el.getClientRects().length === 0) continue;
+        const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+        if (!ownText) continue;
+        const text = el.textContent.trim().slice(0, 60);
+        const style = getComputedStyle(el);
+        const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+        if (clips && !scrolls && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+          out.push({ what: label(el) + ' overflows its box', text });
+        const r = el.getBoundingClientRect();
+        if (r.left < -0.5 || r.right > vw + 0.5) out.push({ what: label(el) + ' leaves the window', text });
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+          const b = a.getBoundingClientRect();
+          const hidesY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+          if (r.left < b.left - 0.5 || r.right > b.right + 0.5 || (hidesY && (r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5)))
+            out.push({ what: label(el) + ' is cut by ' + label(a), text });
+          break;
+        }
+      }
+    }
+  }
+  return out;
+})`;
+
+/**
+ * Every element inside the given roots that shows text of its own and is cut: its content
+ * is larger than its box while it clips, or it sticks out of the window or out of the
+ * nearest clipping ancestor (a scrolling one may hold it below the fold). Empty when all
+ * text can be read in full.
+ */
+export async function cutTexts(page: Page, roots: readonly string[]): Promise<CutText[]> {
+  return page.evaluate(`${CUT_TEXTS}(${JSON.stringify(roots)})`);
+}
