@@ -16,11 +16,13 @@ import { wireStagePicker } from './pickers/stage-picker.ts';
 import { wireNotes } from './preview/notes.ts';
 import { wirePreview } from './preview/player.ts';
 import { wirePinBtn } from './readout/paint.ts';
+import { wireSettingsBtn } from './settings/panel.ts';
 import { wireCardGlare } from './theme/glare.ts';
 import { startCarousel } from './views/carousel.ts';
 import { wireDialogDetailEscape } from './views/keys.ts';
 import { applyPfull, restorePfull, wirePfull } from './views/pfull.ts';
 import { applyProjectLink, applyViewLink, closeDetail, syncViews, wireViewTabs } from './views/views.ts';
+import { wireWelcomeHash } from './welcome/wizard.ts';
 import { loadWrappedLogo } from './wrapped/cards/render.ts';
 import { wireWrappedHash } from './wrapped/player.ts';
 
@@ -59,6 +61,7 @@ applyProjectLink();
 // 9. Project actions, pickers, merge suggestions; Settings, pin and updater buttons;
 //    share-card logo; hero cycle; goal card; preview player and notes; folder cards.
 wirePinBtn();
+wireSettingsBtn();
 void loadWrappedLogo();
 createHeroCycleOnce();
 wireGoalCard();
@@ -81,6 +84,7 @@ void poll();
 startPollClock();
 
 // 14. "#welcome" opens the welcome wizard, at load and on a fragment change.
+wireWelcomeHash();
 
 // 15. Hovering the hero card holds its frame cycle.
 wireHeroHover();

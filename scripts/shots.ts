@@ -66,6 +66,8 @@ try {
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
       reducedMotion: 'reduce',
     });
+    // The dashboard itself, not the welcome wizard of a first run.
+    await context.addInitScript(() => localStorage.setItem('vl-welcomed', '1'));
     const page = await context.newPage();
     await page.goto(`${url}?theme=${encodeURIComponent(theme.id)}`);
     await page.evaluate('window.vlFirstRender');

@@ -13,13 +13,15 @@ import { extname, join, normalize, relative, sep } from 'node:path';
 import type { TestContext } from 'node:test';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { LINK_SCRIPT_VERSION } from '../../shell/link-installer.ts';
 import { chromiumCandidatesFrom } from '../../src/env.ts';
+import { createLinkState, readLinkStatus } from '../../src/link/status.ts';
 import { PACKAGE_ROOT, PUBLIC_DIR } from '../../src/paths.ts';
 import { coreRoutes } from '../../src/server/routes.ts';
 import { startServer } from '../../src/server/server.ts';
 import type { ServiceRouteOptions } from '../../src/server/service-routes.ts';
 import { createStore } from '../../src/store/store.ts';
-import type { ProbeStatus, ShellActions, StoreData } from '../../src/types.ts';
+import type { LinkStatusReport, ProbeStatus, ShellActions, StoreData, UpdateState } from '../../src/types.ts';
 import { seedData } from './seed.ts';
 
 export const WAIT_MS = 10_000;
@@ -98,6 +100,67 @@ export function fakeShell(overrides: Partial<FakeShellState> = {}): {
   return { actions, state };
 }
 
+// --- the fake shell's Live link, updater and folder picker ------------------------
+
+export interface FakeDeskState {
+  link: LinkStatusReport;
+  /** The install outcome of each "Retry", in turn; the last one repeats. */
+  retryResults: { ok: boolean; error: string | null }[];
+  update: UpdateState;
+  /** What the folder dialog gives, in turn; null is a cancelled dialog. */
+  picks: (string | null)[];
+  /** The shell operations the page set off, in order. */
+  calls: string[];
+}
+
+/** A link readout as the listener gives it before any datagram, with a good install. */
+export function linkReport(overrides: Partial<LinkStatusReport> = {}): LinkStatusReport {
+  return {
+    ...readLinkStatus(createLinkState(), Date.now()),
+    install: { ok: true, error: null },
+    stagedScript: LINK_SCRIPT_VERSION,
+    liveVersion: '12.4.1',
+    ...overrides,
+  };
+}
+
+/** Gives a fake shell the Live link, the updater of a packaged run and the folder dialog. */
+export function withDesk(
+  shell: { actions: ShellActions },
+  overrides: Partial<FakeDeskState> = {},
+): FakeDeskState {
+  const desk: FakeDeskState = {
+    link: linkReport(),
+    retryResults: [],
+    update: { ready: null, version: '1.2.0' },
+    picks: [],
+    calls: [],
+    ...overrides,
+  };
+  Object.assign(shell.actions, {
+    linkStatus: () => desk.link,
+    linkRetry: () => {
+      desk.calls.push('linkRetry');
+      const next = (desk.retryResults.length > 1 ? desk.retryResults.shift() : desk.retryResults[0]) ??
+        desk.link.install ?? { ok: true, error: null };
+      desk.link = { ...desk.link, install: next };
+      return next;
+    },
+    updateState: () => desk.update,
+    updateCheck: () => {
+      desk.calls.push('updateCheck');
+    },
+    updateRestart: () => {
+      desk.calls.push('updateRestart');
+    },
+    pickFolder: async () => {
+      desk.calls.push('pickFolder');
+      return desk.picks.length > 0 ? (desk.picks.shift() ?? null) : null;
+    },
+  } satisfies ShellActions);
+  return desk;
+}
+
 export interface Dashboard {
   url: string;
   port: number;
@@ -169,6 +232,8 @@ export interface OpenPageOptions {
   viewport?: { width: number; height: number };
   /** Runs before the first navigation (routes, init scripts). */
   before?: (page: Page) => Promise<unknown>;
+  /** A first run: storage lacks the welcomed mark, so the welcome wizard opens by itself. */
+  firstRun?: boolean;
 }
 
 export interface OpenedPage {
@@ -176,6 +241,8 @@ export interface OpenedPage {
   /** Texts of the blocking alerts, in order; each is accepted. */
   alerts: string[];
   errors: string[];
+  /** What the next text prompts are answered with, in turn; an empty list accepts the default. */
+  promptAnswers: string[];
 }
 
 const STATIC_TYPES: Readonly<Record<string, string>> = {
@@ -234,16 +301,19 @@ export async function openPage(
       (text.includes('net::ERR_') || /^https?:\/\/[^/]+\/api\//.test(url));
     if (!weather) errors.push(`console: ${text} (${url})`);
   });
+  const promptAnswers: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
-    void d.accept();
+    void d.accept(d.type() === 'prompt' ? promptAnswers.shift() : undefined);
   });
-  if (opts.storage) {
+  // Every page but a first run's has been welcomed, so the wizard stays out of the way.
+  const storage = opts.firstRun ? opts.storage : { 'vl-welcomed': '1', ...opts.storage };
+  if (storage) {
     await page.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('test-seeded') === '1') return;
       sessionStorage.setItem('test-seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, opts.storage);
+    }, storage);
   }
   if (opts.before) await opts.before(page);
   t.after(async () => {
@@ -251,7 +321,7 @@ export async function openPage(
     assert.deepEqual(errors, [], 'the page raised errors');
   });
   await page.goto(url);
-  return { page, alerts, errors };
+  return { page, alerts, errors, promptAnswers };
 }
 
 /** Resolves once the page's first poll has ended, well or badly. */
