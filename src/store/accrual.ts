@@ -11,6 +11,7 @@ import type { DayRow, HourRow, ProbeSample, ProjectRecord, SessionRecap, Session
 import type { StoreCore } from './core.ts';
 import { computeRecords, currentStreak } from './records.ts';
 import { isUntitled, MIN_SESSION_SECONDS } from './schema.ts';
+import { NOTHING_CACHED } from './touch.ts';
 
 export const MAX_GAP_MS = 30_000;
 export const SESSION_GRACE_MS = 120_000;
@@ -105,7 +106,7 @@ export function createAccrual(core: StoreCore): Accrual {
       data.records = computeRecords(data, now);
     }
     rt.cur = null;
-    core.markDirty();
+    core.markDirty({ sessions: [s] });
   }
 
   /** Live's Save As of an unsaved set: what its session accrued moves to the new name. */
@@ -141,7 +142,7 @@ export function createAccrual(core: StoreCore): Accrual {
       }
     }
     s.project = name;
-    core.markDirty();
+    core.markDirty({ sets: [from], sessions: [s] });
   }
 
   function addSample(sample: ProbeSample, now: number = core.now()): void {
@@ -215,7 +216,7 @@ export function createAccrual(core: StoreCore): Accrual {
           live.afk = true;
           live.sessionStart = null;
           closeSession(now);
-          core.markDirty();
+          core.markDirty(NOTHING_CACHED);
         }
         return;
       }
@@ -279,6 +280,7 @@ export function createAccrual(core: StoreCore): Accrual {
     }
 
     const s = rt.cur;
+    let p: ProjectRecord | undefined;
     if (s != null) {
       s.end = iso;
       s.open += dt;
@@ -290,7 +292,7 @@ export function createAccrual(core: StoreCore): Accrual {
     }
 
     if (project != null) {
-      const p = bucket(data.projects, project, () => newProject(iso, null));
+      p = bucket(data.projects, project, () => newProject(iso, null));
       repairTotals(p);
       if (!p.firstSeen) p.firstSeen = iso;
       p.openSeconds += dt;
@@ -304,7 +306,7 @@ export function createAccrual(core: StoreCore): Accrual {
     }
 
     data.records = computeRecords(data, now, rt.cur);
-    core.markDirty();
+    core.markDirty({ days: [row], sets: [p], sessions: [s] });
   }
 
   return { addSample, closeSession };

@@ -19,6 +19,7 @@ import { coreRoutes } from '../../src/server/routes.ts';
 import { startServer } from '../../src/server/server.ts';
 import { createStore } from '../../src/store/store.ts';
 import type { ProbeStatus, ShellActions, StoreData } from '../../src/types.ts';
+import { STALE_REPLY_LINE } from '../server/helpers.ts';
 import { seedData } from './seed.ts';
 
 export const WAIT_MS = 10_000;
@@ -129,10 +130,17 @@ export async function startDashboard(t: TestContext, opts: DashboardOptions = {}
     ...coreRoutes({ store }),
     log: () => {},
     logError: (line) => serverErrors.push(line),
+    // A change that forgot to say what it touched fails here instead of showing stale data.
+    checkReplies: true,
   });
   t.after(async () => {
     await closeServer(server);
     rmSync(dir, { recursive: true, force: true });
+    assert.deepEqual(
+      serverErrors.filter((l) => l.startsWith(STALE_REPLY_LINE)),
+      [],
+      'a change left the encoded snapshot stale',
+    );
   });
   await once(server, 'listening');
   const port = (server.address() as AddressInfo).port;
