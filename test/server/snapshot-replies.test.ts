@@ -310,7 +310,10 @@ async function runSeed(t: TestContext, seed: number): Promise<Set<string>> {
   const total = kinds.reduce((n, [, , w]) => n + w, 0);
   const drawn = (): [string, Step, number] => {
     let x = rnd() * total;
-    for (const k of kinds) if ((x -= k[2]) < 0) return k;
+    for (const k of kinds) {
+      x -= k[2];
+      if (x < 0) return k;
+    }
     return kinds[kinds.length - 1]!;
   };
   const seen = new Set<string>();
