@@ -26,12 +26,13 @@ const FRESH_MEMBERS: ReadonlySet<string> = new Set(['hours', 'settings', 'record
 /** Caps a block whose content never says where to end (sessions without a readable start). */
 export const MAX_BLOCK_ENTRIES = 512;
 /** About one set in this many starts a block of the set map. */
-const SET_BLOCK_SPREAD = 16;
+const SET_BLOCK_SPREAD = 8;
 
 interface Block {
   /** Map keys of the entries, or null for a list. */
   keys: string[] | null;
   refs: unknown[];
+  /** The entries' text with a leading comma, empty when JSON leaves every entry out. */
   buf: Buffer;
   dirty: boolean;
 }
@@ -157,7 +158,8 @@ export function createSnapshotEncoder(
     const block: Block = {
       keys: keys === null ? null : keys.slice(start, end),
       refs: values.slice(start, end),
-      buf: Buffer.from(parts.join(','), 'utf8'),
+      // The separator rides in front, so a reply is not cut into twice as many pieces.
+      buf: parts.length === 0 ? Buffer.alloc(0) : Buffer.from(`,${parts.join(',')}`, 'utf8'),
       dirty: false,
     };
     for (const r of block.refs) if (isObject(r)) blockOf.set(r, block);
@@ -204,8 +206,7 @@ export function createSnapshotEncoder(
       after.set(id, b);
       i += b.refs.length;
       if (b.buf.length === 0) continue;
-      if (any) out.text(',');
-      out.buf(b.buf);
+      out.buf(any ? b.buf : b.buf.subarray(1));
       any = true;
     }
     out.text(keys === null ? ']' : '}');
