@@ -95,7 +95,11 @@ export function startServer(
   const readRoutes = new Map<string, ReadRoute>([['/api/stats', statsRoute], ...(options.readRoutes ?? [])]);
   const postRoutes = options.postRoutes ?? new Map<string, PostRoute>();
   const snapshot = (): FullSnapshot => fullSnapshot(store, actions, version);
-  const sendSnapshot = snapshotSender(store, snapshot, options.checkReplies === true, logError);
+  const sender = snapshotSender(store, snapshot, options.checkReplies === true, logError);
+  const replies = (res: ServerResponse): Pick<RouteContext, 'fullSnapshot' | 'sendSnapshot'> => ({
+    fullSnapshot: snapshot,
+    sendSnapshot: (status) => sender.send(res, status),
+  });
 
   const logFailure = (req: IncomingMessage, path: string, err: unknown): void => {
     logError(
@@ -136,16 +140,7 @@ export function startServer(
           sendNotFound(res);
           return;
         }
-        const ctx: PostContext = {
-          req,
-          res,
-          path,
-          store,
-          actions,
-          body,
-          fullSnapshot: snapshot,
-          sendSnapshot: (status) => sendSnapshot.send(res, status),
-        };
+        const ctx: PostContext = { req, res, path, store, actions, body, ...replies(res) };
         run(req, res, path, 400, () => route(ctx));
       },
       (err: unknown) => {
@@ -179,8 +174,7 @@ export function startServer(
         actions,
         query,
         param: (name) => query.get(name) ?? '',
-        fullSnapshot: snapshot,
-        sendSnapshot: (status) => sendSnapshot.send(res, status),
+        ...replies(res),
       };
       run(req, res, path, 500, () => read(ctx));
       return;
@@ -199,7 +193,7 @@ export function startServer(
     res.on('error', () => {});
     run(req, res, req.url ?? '', 500, () => handle(req, res));
   });
-  server.on('close', sendSnapshot.close);
+  server.on('close', sender.close);
   server.on('error', (err) => {
     logError(`[veltrin] server error (port ${listenPort} in use?): ${errorText(err)}`);
   });
@@ -217,7 +211,7 @@ function snapshotSender(
   check: boolean,
   logError: LogLine,
 ): { send(res: ServerResponse, status?: number): void; close(): void } {
-  const encoder = createSnapshotEncoder(store.watchChanges);
+  const encoder = createSnapshotEncoder(store.watchChanges && ((listener) => store.watchChanges!(listener)));
   return {
     send(res, status = 200) {
       const snap = snapshot();

@@ -4,7 +4,9 @@
 // never correctness.
 //
 // Only changes made in place need naming. A record added, removed, replaced by a new
-// object or moved to another key is found by the encoder on its own.
+// object or moved to another key is found by the encoder on its own. The mark follows
+// the change within the same turn of the event loop: a reply built in between would
+// keep the old text.
 
 import type { DayRow, ProjectRecord, SessionRecord } from '../types.ts';
 
