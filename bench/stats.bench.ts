@@ -22,8 +22,9 @@ const WARMUP_REQUESTS = 5;
 const PAGE_POLL_MS = 2_000;
 const POLL_PHASE_MS = 10_000;
 const SAMPLE_MS = 5_000;
-/** The reply should cost at most this share of encoding the whole snapshot afresh. */
+/** On the ten-year file the reply should cost at most this share of encoding it afresh. */
 const AIM_RATIO = 0.3;
+const AIM_YEARS = 10;
 
 function quantile(values: number[], q: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -119,7 +120,7 @@ async function benchYears(years: number, dir: string): Promise<void> {
     console.log(
       `stats ${years}-year file: reply ${(bytes / 1e6).toFixed(2)} MB, ${store.data.sessions.length} sessions; ` +
         `GET /api/stats after a sample ${spread(gets)} (baseline JSON.stringify of the same snapshot ${spread(bare)}); ` +
-        `${ratio.toFixed(2)}× the baseline (aim ≤ ${AIM_RATIO}×)`,
+        `${ratio.toFixed(2)}× the baseline${years === AIM_YEARS ? ` (aim ≤ ${AIM_RATIO}×)` : ''}`,
     );
     console.log(
       `  of which the cached encoding after a sample: ${spread(encodes)}, ` +
