@@ -1,6 +1,7 @@
 // The stats snapshot is the server's hot path: the dashboard asks for it every 2 s and
-// it carries the whole data object. Timed over loopback against a bare JSON.stringify
-// of the same data in the same run, plus the event-loop delay a polling page causes.
+// it carries the whole data object. Each GET follows a counting sample, as a poll does
+// while Live runs, and is timed over loopback against a bare JSON.stringify of the same
+// snapshot in the same run, plus the event-loop delay a polling page causes.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -9,6 +10,8 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { PACKAGE_ROOT } from '../src/paths.ts';
 import { startServer } from '../src/server/server.ts';
+import { fullSnapshot } from '../src/server/snapshot.ts';
+import { createSnapshotEncoder } from '../src/server/snapshot-encoder.ts';
 import { createStore } from '../src/store/store.ts';
 import type { ProbeStatus } from '../src/types.ts';
 import { generateData } from './gen-data.ts';
@@ -18,6 +21,10 @@ const REQUESTS = 100;
 const WARMUP_REQUESTS = 5;
 const PAGE_POLL_MS = 2_000;
 const POLL_PHASE_MS = 10_000;
+const SAMPLE_MS = 5_000;
+/** On the ten-year file the reply should cost at most this share of encoding it afresh. */
+const AIM_RATIO = 0.3;
+const AIM_YEARS = 10;
 
 function quantile(values: number[], q: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -61,8 +68,15 @@ function timedStringify(value: unknown): number {
 
 async function benchYears(years: number, dir: string): Promise<void> {
   const file = join(dir, `veltrin-${years}y.json`);
-  writeFileSync(file, JSON.stringify(generateData({ years, seed: years })));
-  const store = createStore({ file, log: () => {} });
+  let now = Date.now();
+  const data = generateData({ years, seed: years, now });
+  const title = `${Object.keys(data.projects)[0] ?? 'Song'} - Ableton Live 12 Suite`;
+  writeFileSync(file, JSON.stringify(data));
+  const store = createStore({ file, now: () => now, log: () => {} });
+  const sample = (): void => {
+    now += SAMPLE_MS;
+    store.addSample({ running: true, title, focused: true, idleMs: 1_000 }, now);
+  };
   const probe: ProbeStatus = {
     state: 'ok',
     restarts: 0,
@@ -70,25 +84,47 @@ async function benchYears(years: number, dir: string): Promise<void> {
     titleBlocked: false,
     automationBlocked: false,
   };
-  const server = startServer(store, 0, { probeStatus: () => probe }, { log: () => {} });
+  const actions = { probeStatus: () => probe };
+  const server = startServer(store, 0, actions, { log: () => {} });
   await new Promise((resolve) => server.once('listening', resolve));
   const port = (server.address() as AddressInfo).port;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
+    sample();
     const bytes = await get(port, agent);
     for (let i = 0; i < WARMUP_REQUESTS; i++) {
+      sample();
       await get(port, agent);
-      timedStringify(store.data);
+      timedStringify(fullSnapshot(store, actions));
     }
     const gets: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < REQUESTS; i++) {
+      sample();
       gets.push(await timedGet(port, agent));
-      bare.push(timedStringify(store.data));
+      bare.push(timedStringify(fullSnapshot(store, actions)));
     }
+    const ratio = quantile(gets, 0.5) / quantile(bare, 0.5);
+
+    // The server's own share of a GET: the cached encoding alone, without the transfer.
+    const encoder = createSnapshotEncoder(store.watchChanges);
+    const encodes: number[] = [];
+    for (let i = 0; i < WARMUP_REQUESTS + REQUESTS; i++) {
+      sample();
+      const snap = fullSnapshot(store, actions);
+      const t0 = performance.now();
+      encoder.encode(snap);
+      if (i >= WARMUP_REQUESTS) encodes.push(performance.now() - t0);
+    }
+    encoder.close();
     console.log(
       `stats ${years}-year file: reply ${(bytes / 1e6).toFixed(2)} MB, ${store.data.sessions.length} sessions; ` +
-        `GET /api/stats ${spread(gets)} (baseline JSON.stringify ${spread(bare)})`,
+        `GET /api/stats after a sample ${spread(gets)} (baseline JSON.stringify of the same snapshot ${spread(bare)}); ` +
+        `${ratio.toFixed(2)}× the baseline${years === AIM_YEARS ? ` (aim ≤ ${AIM_RATIO}×)` : ''}`,
+    );
+    console.log(
+      `  of which the cached encoding after a sample: ${spread(encodes)}, ` +
+        `${(quantile(encodes, 0.5) / quantile(bare, 0.5)).toFixed(2)}× the baseline`,
     );
 
     // One page polling as the dashboard does, for a bounded while.
@@ -96,6 +132,7 @@ async function benchYears(years: number, dir: string): Promise<void> {
     delay.enable();
     const end = performance.now() + POLL_PHASE_MS;
     while (performance.now() < end) {
+      sample();
       await get(port, agent);
       await new Promise((r) => setTimeout(r, PAGE_POLL_MS));
     }

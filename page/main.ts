@@ -10,7 +10,7 @@ import { $ } from './core/dom.ts';
 import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
 import { wireGoalCard } from './goal/paint.ts';
-import { createHeroCycleOnce, wireHeroHover } from './hero/paint.ts';
+import { createHeroCycleOnce, watchHeroBox, wireHeroHover } from './hero/paint.ts';
 import { wireMetaRow } from './pickers/meta-row.ts';
 import { wireStagePicker } from './pickers/stage-picker.ts';
 import { wireNotes } from './preview/notes.ts';
@@ -86,8 +86,9 @@ startPollClock();
 // 14. "#welcome" opens the welcome wizard, at load and on a fragment change.
 wireWelcomeHash();
 
-// 15. Hovering the hero card holds its frame cycle.
+// 15. Hovering the hero card holds its frame cycle; its counter follows the card's width.
 wireHeroHover();
+watchHeroBox();
 
 // 16. The live tick: running counters move each second between polls.
 setInterval(renderLive, LIVE_TICK_MS);

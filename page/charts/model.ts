@@ -2,7 +2,16 @@
 // chart card, the hero's "Today by hour" strip and the all-time hour chart.
 
 import type { DayRow, HourRow, TextMap } from '../../src/types.ts';
-import { addLocalDays, DAY_MS, finiteOr0, localDayKey } from '../core/format.ts';
+import {
+  addLocalDays,
+  DAY_MS,
+  dateText,
+  finiteOr0,
+  localDayKey,
+  MONTH_DAY,
+  WEEKDAY_MONTH_DAY,
+  WEEKDAY_NARROW,
+} from '../core/format.ts';
 import { getOwn } from '../core/own.ts';
 
 export type ChartRange = 14 | 30 | 'h';
@@ -83,12 +92,11 @@ function utcOfKey(key: string): number {
 /** Labels of the chart card's day columns: "now" under today, weekdays or weekly dates. */
 export function dayLabel(range: 14 | 30, e: DayEntry, todayKey: string, locale?: string): ColumnLabel {
   if (e.key === todayKey) return { text: 'now', today: true, nowrap: false };
-  if (range === 14)
-    return { text: e.d.toLocaleDateString(locale, { weekday: 'narrow' }), today: false, nowrap: false };
+  if (range === 14) return { text: dateText(e.d, WEEKDAY_NARROW, locale), today: false, nowrap: false };
   const back = daysBetween(e.key, todayKey);
   if (back % 7 === 0) {
     return {
-      text: e.d.toLocaleDateString(locale, { month: 'short', day: 'numeric' }),
+      text: dateText(e.d, MONTH_DAY, locale),
       today: false,
       nowrap: true,
     };
@@ -98,7 +106,7 @@ export function dayLabel(range: 14 | 30, e: DayEntry, todayKey: string, locale?:
 
 /** Hover title of a day column: "Mon, Oct 6". */
 export function dayTitle(d: Date, locale?: string): string {
-  return d.toLocaleDateString(locale, { weekday: 'short', month: 'short', day: 'numeric' });
+  return dateText(d, WEEKDAY_MONTH_DAY, locale);
 }
 
 export function rangeTitle(range: ChartRange): string {

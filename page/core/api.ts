@@ -8,7 +8,7 @@ import { adoptSnapshot, isSnapshot } from './state.ts';
 
 const UNREACHABLE = 'tracker not reachable';
 
-/** True when the change was accepted and its snapshot adopted and rendered; false after an alert. */
+/** True when the change was accepted and its snapshot adopted; false after an alert. */
 export async function api(path: string, payload: object = {}): Promise<boolean> {
   let res: Response;
   let body: unknown;
@@ -34,6 +34,12 @@ export async function api(path: string, payload: object = {}): Promise<boolean> 
     return false;
   }
   adoptSnapshot(body);
-  render();
+  // The change is made and adopted: a painter that fails must not make the caller
+  // think otherwise (a dialog left open invites a second submit of the same change).
+  try {
+    render();
+  } catch (err) {
+    console.error('[veltrin] render failed:', err);
+  }
   return true;
 }

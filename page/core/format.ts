@@ -51,6 +51,40 @@ export function addLocalDays(d: Date, days: number): Date {
   return out;
 }
 
+// Building a date format is costly and a render writes dozens of dates, so each option
+// set keeps one per locale. Callers pass option objects that live as long as the page.
+const formats = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
+
+/** A date in the locale's words for one option set (the web view's locale when none is given). */
+export function dateText(d: Date, opts: Readonly<Intl.DateTimeFormatOptions>, locale?: string): string {
+  let byLocale = formats.get(opts);
+  if (!byLocale) {
+    byLocale = new Map();
+    formats.set(opts, byLocale);
+  }
+  const key = locale ?? '';
+  let f = byLocale.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, opts);
+    byLocale.set(key, f);
+  }
+  return f.format(d);
+}
+
+export const WEEKDAY_SHORT: Readonly<Intl.DateTimeFormatOptions> = { weekday: 'short' };
+export const WEEKDAY_NARROW: Readonly<Intl.DateTimeFormatOptions> = { weekday: 'narrow' };
+export const MONTH_DAY: Readonly<Intl.DateTimeFormatOptions> = { month: 'short', day: 'numeric' };
+export const MONTH_DAY_YEAR: Readonly<Intl.DateTimeFormatOptions> = {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+};
+export const WEEKDAY_MONTH_DAY: Readonly<Intl.DateTimeFormatOptions> = {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+};
+
 /** "Today", "Yesterday", or the locale's short month and day, with the year when it is not this year. */
 export function localDate(iso?: string | null, now: number = Date.now(), locale?: string): string {
   if (iso == null || iso === '') return '—';
@@ -60,9 +94,7 @@ export function localDate(iso?: string | null, now: number = Date.now(), locale?
   const key = localDayKey(d);
   if (key === localDayKey(today)) return 'Today';
   if (key === localDayKey(addLocalDays(today, -1))) return 'Yesterday';
-  const opts: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
-  if (d.getFullYear() !== today.getFullYear()) opts.year = 'numeric';
-  return d.toLocaleDateString(locale, opts);
+  return dateText(d, d.getFullYear() !== today.getFullYear() ? MONTH_DAY_YEAR : MONTH_DAY, locale);
 }
 
 /** The sketches bucket: the whole name is "untitled" in any letter case, as the store tests it. */

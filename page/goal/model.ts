@@ -3,7 +3,16 @@
 // dialog's field and the patch it saves.
 
 import type { DayRow, GoalMetric, SessionRecord, StoreSettings, TextMap } from '../../src/types.ts';
-import { addLocalDays, DAY_MS, finiteOr0, fmt, localDayKey, roundHalfUp } from '../core/format.ts';
+import {
+  addLocalDays,
+  DAY_MS,
+  dateText,
+  finiteOr0,
+  fmt,
+  localDayKey,
+  roundHalfUp,
+  WEEKDAY_SHORT,
+} from '../core/format.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { getOwn } from '../core/own.ts';
 
@@ -73,7 +82,7 @@ export function paceLine(day: boolean, done: number, goal: number, now: number, 
   if (projected < goal) return `on pace for ${fmt(projected)}`;
   const perDay = done / Math.max(1, (now - monday) / DAY_MS);
   const hit = new Date(monday + (goal / perDay) * DAY_MS);
-  return `on pace · hit by ${hit.toLocaleDateString(locale, { weekday: 'short' })}`;
+  return `on pace · hit by ${dateText(hit, WEEKDAY_SHORT, locale)}`;
 }
 
 export interface GoalRing {
@@ -132,12 +141,23 @@ function deltaLine(total: number, prev: number, word: string): Markup {
   return html`vs ${word}: —`;
 }
 
-function longestSessionToday(sessions: GoalInputs['sessions'], todayKey: string): number {
+/**
+ * The log is appended in time order, so the walk goes back from the newest session and
+ * stops at the first that began before today: years of history cost nothing. A session
+ * whose start cannot be read is passed over, not taken for the end of today.
+ */
+export function longestSessionToday(sessions: GoalInputs['sessions'], now: number): number {
+  const at = new Date(now);
+  const midnight = localMidnight(at).getTime();
+  const tomorrow = localMidnight(addLocalDays(at, 1)).getTime();
   let best = 0;
-  for (const s of sessions ?? []) {
-    const t = Date.parse(s.start);
-    if (Number.isNaN(t) || localDayKey(new Date(t)) !== todayKey) continue;
-    if (finiteOr0(s.open) > best) best = finiteOr0(s.open);
+  const list = sessions ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const s = list[i];
+    const t = typeof s?.start === 'string' ? Date.parse(s.start) : Number.NaN;
+    if (Number.isNaN(t)) continue;
+    if (t < midnight) break;
+    if (t < tomorrow && finiteOr0(s?.open) > best) best = finiteOr0(s?.open);
   }
   return best;
 }
@@ -169,10 +189,10 @@ export function goalCard(inp: GoalInputs, view: GoalViewName, now: number, local
 
   let best: string;
   if (day) {
-    const longest = longestSessionToday(inp.sessions, todayKey);
+    const longest = longestSessionToday(inp.sessions, now);
     best = longest > 0 ? fmt(longest) : '—';
   } else if (bestDay.open > 0) {
-    best = `${bestDay.d.toLocaleDateString(locale, { weekday: 'short' })} · ${fmt(bestDay.open).replace(' ', '')}`;
+    best = `${dateText(bestDay.d, WEEKDAY_SHORT, locale)} · ${fmt(bestDay.open).replace(' ', '')}`;
   } else {
     best = '—';
   }

@@ -19,6 +19,21 @@ export const INTRO_MIN_TOTAL_S = 30;
 
 const unit = (u: string): Markup => html`<span class="u">${u}</span>`;
 
+/** The counter never shrinks below this; a set name longer than that is cut with an ellipsis. */
+export const HERO_MIN_FONT_PX = 22;
+/** Measured widths are whole pixels; the fitted text keeps this share of its box as slack. */
+const HERO_FIT_SLACK = 0.98;
+
+/**
+ * The counter's type size for its box: the stylesheet's own size while the text fits,
+ * else smaller in proportion (the text's width follows its size), never below the floor.
+ */
+export function fittedFontPx(basePx: number, boxPx: number, neededPx: number): number {
+  if (!(boxPx > 0) || !(neededPx > boxPx)) return basePx;
+  const fitted = Math.floor(((basePx * boxPx) / neededPx) * HERO_FIT_SLACK * 10) / 10;
+  return Math.max(HERO_MIN_FONT_PX, fitted);
+}
+
 function wholeSeconds(seconds: unknown): number {
   return Math.max(0, roundHalfUp(finiteOr0(seconds)));
 }
@@ -220,6 +235,8 @@ export interface NowView {
 
 const EQ_MARK = trusted('<span class="now-eq" aria-hidden="true"><i></i><i></i><i></i></span>');
 const LIVE_DOT = trusted('<span class="now-dot" aria-hidden="true"></span>');
+/** The name line is a row of marks and text: a text cut must end in an ellipsis, not mid-letter. */
+const lineText = (text: string): Markup => html`<span class="now-text">${text}</span>`;
 
 export const BLOCKED_NAME = 'Veltrin can’t see Ableton';
 export const BLOCKED_LINE =
@@ -278,7 +295,7 @@ export function nowView(s: FullSnapshot, extra: number, now: number, locale?: st
     return {
       state: 'unnamed',
       label: 'Now',
-      name: html`${LIVE_DOT}Ableton Live`,
+      name: html`${LIVE_DOT}${lineText('Ableton Live')}`,
       stateLine:
         s.probe?.titleBlocked === true
           ? 'Set name unavailable — grant Accessibility to name your sets'
@@ -291,7 +308,7 @@ export function nowView(s: FullSnapshot, extra: number, now: number, locale?: st
     return {
       state: 'blocked',
       label: 'Permission needed',
-      name: html`⚠ ${BLOCKED_NAME}`,
+      name: lineText(`⚠ ${BLOCKED_NAME}`),
       stateLine: BLOCKED_LINE,
       tiles: [],
       jump: null,
@@ -303,7 +320,7 @@ export function nowView(s: FullSnapshot, extra: number, now: number, locale?: st
     return {
       state: 'offline',
       label: 'Ableton offline',
-      name: html`—`,
+      name: lineText('—'),
       stateLine: 'Open a set to start the clock',
       tiles: [],
       jump: null,
@@ -314,7 +331,7 @@ export function nowView(s: FullSnapshot, extra: number, now: number, locale?: st
   return {
     state: 'offline',
     label: 'Ableton offline',
-    name: html`${isUntitled(last) ? 'Sketch (unsaved)' : last}`,
+    name: lineText(isUntitled(last) ? 'Sketch (unsaved)' : last),
     stateLine: 'Last set you worked on',
     tiles: [
       { label: 'Total on set', value: fmt(p.openSeconds) },

@@ -10,6 +10,7 @@ import { snap } from '../core/state.ts';
 import { createHeroCycle, type HeroCycle } from './cycle.ts';
 import { liveExtra } from './live-extra.ts';
 import {
+  fittedFontPx,
   type HeroFrame,
   type HeroSmoothing,
   HOME_HOLD_MS,
@@ -46,11 +47,58 @@ export function heroSeconds(): number {
 const withCursor = (m: Markup, running: boolean): Markup =>
   running && !REDUCED_MOTION ? html`${m}${CURSOR}` : m;
 
+// --- the counter sized to its box -------------------------------------------------------
+
+/** What the last fit was made for; a tick that changes only digits keeps the size. */
+let fitKey = '';
+let heroBoxPx = 0;
+let boxWatch: ResizeObserver | null = null;
+
+/**
+ * Sizes the counter's digits to its box (a four-digit hour total in the desktop window's
+ * default width would be cut otherwise). Measuring costs a layout, so it is done only
+ * when the text's length, the frame or the box's width changed.
+ */
+function fitHero(hero: HTMLElement, textLength: number): void {
+  const key = `${hero.dataset.frame ?? ''}|${textLength}|${heroBoxPx}`;
+  if (key === fitKey) return;
+  fitKey = key;
+  hero.style.fontSize = '';
+  const base = Number.parseFloat(getComputedStyle(hero).fontSize);
+  const px = fittedFontPx(base, hero.clientWidth, hero.scrollWidth);
+  if (px !== base) hero.style.fontSize = `${px}px`;
+}
+
+function setHero(hero: HTMLElement, text: Markup): void {
+  setHtml(hero, text);
+  fitHero(hero, text.text.length);
+}
+
+/** Boot: a new box width, or the web font arriving, fits the counter again. */
+export function watchHeroBox(): void {
+  const hero = $('hero');
+  if (!hero || boxWatch) return;
+  const refit = (): void => {
+    fitKey = '';
+    fitHero(hero, hero.innerHTML.length);
+  };
+  if (typeof ResizeObserver === 'function') {
+    boxWatch = new ResizeObserver((entries) => {
+      const w = Math.round(entries[entries.length - 1]?.contentRect.width ?? 0);
+      if (w === heroBoxPx) return;
+      heroBoxPx = w;
+      refit();
+    });
+    boxWatch.observe(hero);
+  }
+  document.fonts?.addEventListener('loadingdone', refit);
+}
+
 function paintFrame(f: HeroFrame): void {
   const hero = must('hero');
   setHtml(must('hero-label'), f.label);
-  setHtml(hero, f.value ?? withCursor(heroFmt(heroSeconds()), snap?.live.running === true));
   hero.dataset.frame = f.key;
+  setHero(hero, f.value ?? withCursor(heroFmt(heroSeconds()), snap?.live.running === true));
 }
 
 const HOME_ONLY: HeroFrame[] = [
@@ -87,7 +135,7 @@ function playIntro(): void {
   const hero = must('hero');
   const frame = (): void => {
     const elapsed = performance.now() - t0;
-    setHtml(hero, withCursor(heroFmt(introValue(total, elapsed)), running));
+    setHero(hero, withCursor(heroFmt(introValue(total, elapsed)), running));
     if (elapsed < INTRO_ANIM_MS) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -89,7 +89,7 @@ export function readTextOrNull(v: unknown): string | null {
 /** Saves, then answers the snapshot built after the save, so `health` shows it. */
 function replySnapshot(ctx: PostContext): void {
   ctx.store.save();
-  sendJson(ctx.res, 200, ctx.fullSnapshot());
+  ctx.sendSnapshot();
 }
 
 const snapshotRoute =

@@ -28,6 +28,20 @@ export function sendJson(
   res.end(body);
 }
 
+/** A JSON reply already encoded in pieces, written in one go. */
+export function sendChunks(
+  res: ServerResponse,
+  status: number,
+  chunks: readonly Buffer[],
+  bytes: number,
+): void {
+  res.writeHead(status, { ...JSON_HEAD, 'Content-Length': bytes });
+  // Corked, the pieces leave in one write; end() uncorks.
+  res.cork();
+  for (const c of chunks) res.write(c);
+  res.end();
+}
+
 /** Unknown paths get no ErrorReply: no Content-Type, the plain body "not found". */
 export function sendNotFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Length': 9 });

@@ -5,18 +5,22 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { type Env, portFrom } from '../env.ts';
 import { appVersion, PUBLIC_DIR } from '../paths.ts';
+import type { ChangeListener } from '../store/touch.ts';
 import type { FullSnapshot, ShellActions, StoreData } from '../types.ts';
 import { BodyError, readJsonBody } from './body.ts';
 import { errorText, failReply, type LogLine, oneLine } from './errors.ts';
 import { CROSS_ORIGIN, everyHostAllowed, FORBIDDEN, postAllowed } from './gates.ts';
-import { sendJson, sendNotFound } from './reply.ts';
+import { sendChunks, sendJson, sendNotFound } from './reply.ts';
 import { fullSnapshot, type SnapshotSource } from './snapshot.ts';
+import { createSnapshotEncoder, replyMismatch } from './snapshot-encoder.ts';
 import { serveStatic } from './static.ts';
 
 /** What the server needs of the store. */
 export interface ServerStore extends SnapshotSource {
   readonly data: StoreData;
   save(): void;
+  /** The store's change marks; without them every snapshot reply is encoded whole. */
+  watchChanges?(listener: ChangeListener): () => void;
 }
 
 export interface RouteContext {
@@ -28,6 +32,8 @@ export interface RouteContext {
   actions: ShellActions | null;
   /** A snapshot built now, from the same store and actions as every other reply. */
   fullSnapshot(): FullSnapshot;
+  /** Replies with a snapshot built now, encoded at the cost of what changed since the last. */
+  sendSnapshot(status?: number): void;
 }
 
 export interface ReadContext extends RouteContext {
@@ -56,6 +62,12 @@ export interface ServerOptions {
   env?: Env;
   log?: LogLine;
   logError?: LogLine;
+  /**
+   * Compares every snapshot reply with a fresh JSON.stringify of the same snapshot and
+   * refuses to send one that differs, so a change that forgot to say what it touched
+   * fails a test instead of showing stale data. Doubles the cost of a reply.
+   */
+  checkReplies?: boolean;
   /** Time-outs and the cap on open connections; the defaults below when absent. */
   connections?: Partial<ConnectionLimits>;
 }
@@ -102,7 +114,7 @@ function capConnections(server: Server, limits: ConnectionLimits): void {
 }
 
 const statsRoute: ReadRoute = (ctx) => {
-  sendJson(ctx.res, 200, ctx.fullSnapshot());
+  ctx.sendSnapshot();
 };
 
 const LOGGED_PATH_CHARS = 200;
@@ -126,6 +138,11 @@ export function startServer(
   const readRoutes = new Map<string, ReadRoute>([['/api/stats', statsRoute], ...(options.readRoutes ?? [])]);
   const postRoutes = options.postRoutes ?? new Map<string, PostRoute>();
   const snapshot = (): FullSnapshot => fullSnapshot(store, actions, version);
+  const sender = snapshotSender(store, snapshot, options.checkReplies === true, logError);
+  const replies = (res: ServerResponse): Pick<RouteContext, 'fullSnapshot' | 'sendSnapshot'> => ({
+    fullSnapshot: snapshot,
+    sendSnapshot: (status) => sender.send(res, status),
+  });
 
   const logFailure = (req: IncomingMessage, path: string, err: unknown): void => {
     logError(
@@ -166,7 +183,7 @@ export function startServer(
           sendNotFound(res);
           return;
         }
-        const ctx: PostContext = { req, res, path, store, actions, body, fullSnapshot: snapshot };
+        const ctx: PostContext = { req, res, path, store, actions, body, ...replies(res) };
         run(req, res, path, 400, () => route(ctx));
       },
       (err: unknown) => {
@@ -200,7 +217,7 @@ export function startServer(
         actions,
         query,
         param: (name) => query.get(name) ?? '',
-        fullSnapshot: snapshot,
+        ...replies(res),
       };
       run(req, res, path, 500, () => read(ctx));
       return;
@@ -221,6 +238,7 @@ export function startServer(
     run(req, res, req.url ?? '', 500, () => handle(req, res));
   });
   capConnections(server, limits);
+  server.on('close', sender.close);
   server.on('error', (err) => {
     logError(`[veltrin] server error (port ${listenPort} in use?): ${errorText(err)}`);
   });
@@ -229,4 +247,29 @@ export function startServer(
     log(`Veltrin dashboard: http://localhost:${bound}`);
   });
   return server;
+}
+
+/** The one writer of snapshot replies, over one cached encoder per server. */
+function snapshotSender(
+  store: ServerStore,
+  snapshot: () => FullSnapshot,
+  check: boolean,
+  logError: LogLine,
+): { send(res: ServerResponse, status?: number): void; close(): void } {
+  const encoder = createSnapshotEncoder(store.watchChanges && ((listener) => store.watchChanges!(listener)));
+  return {
+    send(res, status = 200) {
+      const snap = snapshot();
+      const reply = encoder.encode(snap);
+      if (check) {
+        const mismatch = replyMismatch(reply, snap);
+        if (mismatch !== null) {
+          logError(`[veltrin] ${mismatch}`);
+          throw new Error(mismatch);
+        }
+      }
+      sendChunks(res, status, reply.chunks, reply.bytes);
+    },
+    close: encoder.close,
+  };
 }

@@ -20,6 +20,7 @@ import type {
 import type { StoreCore } from './core.ts';
 import { computeRecords, currentStreak } from './records.ts';
 import { isUntitled, MIN_SESSION_SECONDS } from './schema.ts';
+import { NOTHING_CACHED } from './touch.ts';
 
 export const MAX_GAP_MS = 30_000;
 export const SESSION_GRACE_MS = 120_000;
@@ -138,7 +139,7 @@ export function createAccrual(core: StoreCore): Accrual {
       data.records = computeRecords(data, now);
     }
     rt.cur = null;
-    core.markDirty();
+    core.markDirty({ sessions: [s] });
   }
 
   /** Live's Save As of an unsaved set: what its session accrued moves to the new name. */
@@ -174,7 +175,7 @@ export function createAccrual(core: StoreCore): Accrual {
       }
     }
     s.project = name;
-    core.markDirty();
+    core.markDirty({ sets: [from], sessions: [s] });
   }
 
   function addSample(sample: ProbeSample, now: number = core.now()): void {
@@ -248,7 +249,7 @@ export function createAccrual(core: StoreCore): Accrual {
           live.afk = true;
           live.sessionStart = null;
           closeSession(now);
-          core.markDirty();
+          core.markDirty(NOTHING_CACHED);
         }
         return;
       }
@@ -325,6 +326,7 @@ export function createAccrual(core: StoreCore): Accrual {
     }
 
     const s = rt.cur;
+    let p: ProjectRecord | undefined;
     if (s != null) {
       s.end = iso;
       s.open += dt;
@@ -336,7 +338,7 @@ export function createAccrual(core: StoreCore): Accrual {
     }
 
     if (project != null) {
-      const p = bucket(data.projects, project, () => newProject(iso, null));
+      p = bucket(data.projects, project, () => newProject(iso, null));
       repairTotals(p);
       if (!p.firstSeen) p.firstSeen = iso;
       p.openSeconds += dt;
@@ -350,7 +352,7 @@ export function createAccrual(core: StoreCore): Accrual {
     }
 
     data.records = computeRecords(data, now, rt.cur);
-    core.markDirty();
+    core.markDirty({ days: [row], sets: [p], sessions: [s] });
   }
 
   return { addSample, closeSession };

@@ -113,13 +113,13 @@ export function createCollabMethods(core: StoreCore): CollabMethods {
       else delete rec.os;
     }
     rec.updated = isoOf(core.now());
-    core.markDirty();
+    core.markDirty({ members: ['collaborators'] });
   }
 
   function deleteCollaborator(name: unknown): void {
     if (typeof name !== 'string' || !hasOwn(collaborators(), name)) refuse(UNKNOWN_COLLABORATOR);
     deleteOwn(collaborators(), name);
-    core.markDirty();
+    core.markDirty({ members: ['collaborators'] });
   }
 
   function renameCollaborator(from: unknown, rawTo: unknown): void {
@@ -141,7 +141,7 @@ export function createCollabMethods(core: StoreCore): CollabMethods {
         if (isPlainObject(answer) && answer.who === from) answer.who = to;
       }
     }
-    core.markDirty();
+    core.markDirty({ members: ['collaborators', 'shares'] });
   }
 
   function addShare(share: NewShare | null | undefined): void {
@@ -162,7 +162,7 @@ export function createCollabMethods(core: StoreCore): CollabMethods {
       notifiedAt: 0,
     };
     setOwn(shares(), share.id, record);
-    core.markDirty();
+    core.markDirty({ members: ['shares'] });
   }
 
   function setShareResponses(id: unknown, answers: readonly ShareAnswer[], now: number = core.now()): number {
@@ -187,12 +187,12 @@ export function createCollabMethods(core: StoreCore): CollabMethods {
         plugins,
       });
       // Marked before the copy, which may refuse: the answer stays on the link either way.
-      core.markDirty();
+      core.markDirty({ members: ['shares'] });
       setCollaborator(who, os ? { plugins, os } : { plugins });
       count++;
     }
     share.lastPoll = now;
-    core.markDirty();
+    core.markDirty({ members: ['shares'] });
     return count;
   }
 
@@ -202,13 +202,13 @@ export function createCollabMethods(core: StoreCore): CollabMethods {
     const p: SharePollPatch = isPlainObject(patch) ? patch : {};
     if (p.lastPoll != null) share.lastPoll = p.lastPoll;
     if (p.exp !== undefined) share.exp = p.exp;
-    core.markDirty();
+    core.markDirty({ members: ['shares'] });
   }
 
   function removeShare(id: unknown): void {
     if (!shareOf(id)) refuse(UNKNOWN_SHARE);
     deleteOwn(shares(), id as string);
-    core.markDirty();
+    core.markDirty({ members: ['shares'] });
   }
 
   return {

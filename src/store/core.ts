@@ -2,6 +2,7 @@
 // accrual and the persistence hooks. Only store.ts creates one.
 
 import type { LiveState, SessionRecap, SessionRecord, StoreData } from '../types.ts';
+import type { Touched } from './touch.ts';
 
 export interface DaySlice {
   open: number;
@@ -29,8 +30,11 @@ export interface StoreCore {
   readonly data: StoreData;
   readonly rt: RuntimeState;
   now(): number;
-  /** Marks the data as changed; only a save whose rename landed clears it. */
-  markDirty(): void;
+  /**
+   * Marks the data as changed; only a save whose rename landed clears it. Says what was
+   * changed in place, for the snapshot's cached encoding; without it, everything was.
+   */
+  markDirty(touched?: Touched): void;
   /** Atomic save when changed. Never raises. */
   save(): void;
   /** Saves, then copies the data file to a pre-edit backup. Never raises. */

@@ -4,9 +4,18 @@
 
 import { bucket, deleteOwn, getOwn, isPlainObject, newMap, ownEntries, setOwn } from '../ownmap.ts';
 import { isoOf } from '../time.ts';
-import type { DayRow, HourRow, ProjectEvent, ProjectRecord, SetFileMeta, Stage } from '../types.ts';
+import type {
+  DayRow,
+  HourRow,
+  ProjectEvent,
+  ProjectRecord,
+  SessionRecord,
+  SetFileMeta,
+  Stage,
+} from '../types.ts';
 import type { StoreCore } from './core.ts';
 import { isUntitled, STATUSES } from './schema.ts';
+import type { Touch } from './touch.ts';
 import { finiteOr0 as num, refuse } from './values.ts';
 
 export const MAX_NAME_LENGTH = 200;
@@ -76,9 +85,17 @@ export function createProjectEdits(core: StoreCore) {
 
   const existing = (name: string): ProjectRecord => project(name) ?? refuse('unknown project');
 
-  /** Sessions, share links, the longest-session record and the live state follow a name change. */
-  const repoint = (names: ReadonlySet<string>, into: string): void => {
-    for (const s of data.sessions) if (s != null && names.has(s.project)) s.project = into;
+  /**
+   * Sessions, share links, the longest-session record and the live state follow a name
+   * change; gives what it changed in place, with the alias map it leaves to `pointAliases`.
+   */
+  const repoint = (names: ReadonlySet<string>, into: string): Touch => {
+    const sessions: SessionRecord[] = [];
+    for (const s of data.sessions) {
+      if (s == null || !names.has(s.project)) continue;
+      s.project = into;
+      sessions.push(s);
+    }
     for (const [, share] of ownEntries(data.shares)) {
       if (isPlainObject(share) && names.has(share.project)) share.project = into;
     }
@@ -86,6 +103,7 @@ export function createProjectEdits(core: StoreCore) {
     if (longest?.project != null && names.has(longest.project)) longest.project = into;
     if (rt.cur != null && names.has(rt.cur.project)) rt.cur.project = into;
     if (rt.live.project != null && names.has(rt.live.project)) rt.live.project = into;
+    return { sessions, members: ['shares', 'aliases'] };
   };
 
   /** Keeps the alias map flat: every alias points straight at a canonical name. */
@@ -160,9 +178,9 @@ export function createProjectEdits(core: StoreCore) {
     }
     if (anyCollab) dst.collab = true;
 
-    repoint(new Set(sources), target);
+    const moved = repoint(new Set(sources), target);
     pointAliases(sources, target);
-    core.markDirty();
+    core.markDirty({ ...moved, sets: [dst] });
   }
 
   function renameProject(from: string, to: string): void {
@@ -179,9 +197,9 @@ export function createProjectEdits(core: StoreCore) {
     core.backupFile();
     deleteOwn(data.projects, from);
     setOwn(data.projects, name, rec);
-    repoint(new Set([from]), name);
+    const moved = repoint(new Set([from]), name);
     pointAliases([from], name);
-    core.markDirty();
+    core.markDirty({ ...moved, sets: [rec] });
   }
 
   function deleteProject(name: string): void {
@@ -202,7 +220,7 @@ export function createProjectEdits(core: StoreCore) {
       rt.cur = null;
       rt.curDays.clear();
     }
-    core.markDirty();
+    core.markDirty({ members: ['aliases'] });
   }
 
   function adoptCatalog(name: string): ProjectRecord | null {
@@ -224,7 +242,7 @@ export function createProjectEdits(core: StoreCore) {
     }
     setOwn(data.projects, wanted, rec);
     catalog.splice(at, 1);
-    core.markDirty();
+    core.markDirty({ members: ['catalog'] });
     return rec;
   }
 
@@ -243,7 +261,7 @@ export function createProjectEdits(core: StoreCore) {
     if (to == null) delete rec.status;
     else rec.status = to;
     if (from !== to) appendEvent(rec, { t: isoOf(core.now()), type: 'status', from, to });
-    core.markDirty();
+    core.markDirty({ sets: [rec] });
   }
 
   function setCollab(name: string, on: boolean): void {
@@ -251,14 +269,15 @@ export function createProjectEdits(core: StoreCore) {
     const was = rec.collab === true;
     setFlag(rec, 'collab', !!on);
     if (was !== !!on) appendEvent(rec, { t: isoOf(core.now()), type: 'collab', to: !!on });
-    core.markDirty();
+    core.markDirty({ sets: [rec] });
   }
 
   const flagEdit =
     (field: 'pinned' | 'archived' | 'folderDetached') =>
     (name: string, on: boolean): void => {
-      setFlag(existing(name), field, !!on);
-      core.markDirty();
+      const rec = existing(name);
+      setFlag(rec, field, !!on);
+      core.markDirty({ sets: [rec] });
     };
 
   function setNote(name: string, text: string): string {
@@ -266,7 +285,7 @@ export function createProjectEdits(core: StoreCore) {
     const note = (typeof text === 'string' ? text : '').slice(0, MAX_NOTE_LENGTH);
     if (note.trim() !== '') rec.notes = note;
     else delete rec.notes;
-    core.markDirty();
+    core.markDirty({ sets: [rec] });
     return rec.notes ?? '';
   }
 
@@ -276,7 +295,7 @@ export function createProjectEdits(core: StoreCore) {
     const r = Number.isNaN(n) ? 0 : Math.min(MAX_RATING, Math.max(0, Math.floor(n + 0.5)));
     if (r >= 1) rec.rating = r;
     else delete rec.rating;
-    core.markDirty();
+    core.markDirty({ sets: [rec] });
   }
 
   function setKey(name: string, key: string): void {
@@ -284,7 +303,7 @@ export function createProjectEdits(core: StoreCore) {
     const k = (typeof key === 'string' ? key : '').trim().slice(0, MAX_KEY_LENGTH);
     if (k !== '') rec.keyOverride = k;
     else delete rec.keyOverride;
-    core.markDirty();
+    core.markDirty({ sets: [rec] });
   }
 
   return {

@@ -15,6 +15,7 @@ import type {
 import type { StoreCore } from './core.ts';
 import { emptyRecords, goalStatusOf } from './records.ts';
 import { HOURS_MILESTONES, milestoneReached, SPRINT_MILESTONES, STREAK_MILESTONES } from './schema.ts';
+import { NOTHING_CACHED } from './touch.ts';
 import { finiteOr0 } from './values.ts';
 
 /** A period with less open time than this is not worth a recap. */
@@ -172,10 +173,10 @@ export function createNotifier(core: StoreCore, deps: NotifierDeps = {}): Notifi
     const month = localDay(now).slice(0, 7);
     if (n.recapMonth == null) {
       n.recapMonth = month;
-      core.markDirty();
+      core.markDirty(NOTHING_CACHED);
     } else if (n.recapMonth < month && new Date(now).getHours() >= RECAP_HOUR) {
       n.recapMonth = month;
-      core.markDirty();
+      core.markDirty(NOTHING_CACHED);
       if (month.endsWith('-12')) {
         const year = month.slice(0, 4);
         const sum = openSecondsIn(data, year);
@@ -202,7 +203,8 @@ export function createNotifier(core: StoreCore, deps: NotifierDeps = {}): Notifi
       }
     }
 
-    if (out.length > 0) core.markDirty();
+    // Share links carry their own notified mark; the rest lives in the settings.
+    if (out.length > 0) core.markDirty({ members: ['shares'] });
     return out;
   }
 

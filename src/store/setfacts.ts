@@ -21,6 +21,7 @@ import type {
   TrackCounts,
 } from '../types.ts';
 import type { StoreCore } from './core.ts';
+import { NOTHING_CACHED } from './touch.ts';
 import { MAX_ROOT_CHARS, finiteOr0 as num, textOf as text } from './values.ts';
 
 export const MAX_ALS_SNAPSHOTS = 200;
@@ -162,7 +163,7 @@ export function createSetFactMethods(core: StoreCore): SetFactMethods {
       locators: Array.isArray(s.locators) ? s.locators : [],
       snapshots: grownHistory(project.als?.snapshots, s),
     } as SetFileMeta;
-    core.markDirty();
+    core.markDirty({ sets: [project] });
   }
 
   function attachPreviews(name: string, files: readonly unknown[]): boolean {
@@ -179,7 +180,7 @@ export function createSetFactMethods(core: StoreCore): SetFactMethods {
     if (unchanged) return false;
     if (next.length > 0) project.previews = next;
     else delete project.previews;
-    core.markDirty();
+    core.markDirty({ sets: [project] });
     return true;
   }
 
@@ -193,7 +194,7 @@ export function createSetFactMethods(core: StoreCore): SetFactMethods {
     if (jsonOf(project.backups) === jsonOf(next)) return false;
     if (next) project.backups = next;
     else delete project.backups;
-    core.markDirty();
+    core.markDirty({ sets: [project] });
     return true;
   }
 
@@ -211,7 +212,7 @@ export function createSetFactMethods(core: StoreCore): SetFactMethods {
     };
     if (jsonOf(core.data.template ?? null) === jsonOf(next)) return false;
     core.data.template = next;
-    core.markDirty();
+    core.markDirty({ members: ['template'] });
     return true;
   }
 
@@ -221,7 +222,7 @@ export function createSetFactMethods(core: StoreCore): SetFactMethods {
     const stored = core.data.catalog;
     if (Array.isArray(stored) && catalogSignature(stored) === catalogSignature(next)) return false;
     core.data.catalog = next;
-    core.markDirty();
+    core.markDirty({ members: ['catalog'] });
     return true;
   }
 
@@ -238,7 +239,7 @@ export function createSetFactMethods(core: StoreCore): SetFactMethods {
     const stored = Array.isArray(settings.learnedRoots) ? settings.learnedRoots : [];
     if (JSON.stringify(stored) === JSON.stringify(next)) return false;
     settings.learnedRoots = next;
-    core.markDirty();
+    core.markDirty(NOTHING_CACHED);
     return true;
   }
 

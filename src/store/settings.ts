@@ -4,6 +4,7 @@
 import { getOwn, isPlainObject } from '../ownmap.ts';
 import type { GoalMetric, GoalView, StoreSettings } from '../types.ts';
 import type { StoreCore } from './core.ts';
+import { NOTHING_CACHED } from './touch.ts';
 import { MAX_ROOT_CHARS, refuse } from './values.ts';
 
 export const GOAL_METRICS: readonly GoalMetric[] = ['active', 'open'];
@@ -86,7 +87,7 @@ export function createSettingsEdits(core: StoreCore) {
       s.alsRoots = cleanRoots(roots);
     }
 
-    core.markDirty();
+    core.markDirty(NOTHING_CACHED);
     return s;
   }
 
@@ -95,7 +96,7 @@ export function createSettingsEdits(core: StoreCore) {
     const on = !!flag;
     if (data.settings.linkSetup === on) return false;
     data.settings.linkSetup = on;
-    core.markDirty();
+    core.markDirty(NOTHING_CACHED);
     return true;
   }
 

@@ -14,6 +14,7 @@ import { createPersistence } from './persist.ts';
 import { applySprint, goalStatusOf } from './records.ts';
 import { createSetFactMethods } from './setfacts.ts';
 import { createSettingsEdits } from './settings.ts';
+import { createChangeFeed, EVERYTHING, type Touched } from './touch.ts';
 
 export interface StoreOptions {
   /** Data file path; VELTRIN_DATA or the package's data folder by default. */
@@ -44,6 +45,7 @@ export function createStore(opts: StoreOptions = {}) {
   });
   const data = persist.loadData();
   const rt = initialRuntime();
+  const changes = createChangeFeed();
 
   function save(): void {
     if (!rt.dirty) return;
@@ -54,8 +56,9 @@ export function createStore(opts: StoreOptions = {}) {
     data,
     rt,
     now,
-    markDirty: () => {
+    markDirty: (touched: Touched = EVERYTHING) => {
       rt.dirty = true;
+      changes.emit(touched);
     },
     save,
     backupFile: () => {
@@ -88,6 +91,8 @@ export function createStore(opts: StoreOptions = {}) {
       };
     },
     data,
+    /** Every change mark from now on, with what it touched; the snapshot's encoder listens. */
+    watchChanges: changes.watchChanges,
     renameProject: edits.renameProject,
     mergeProjects: edits.mergeProjects,
     deleteProject: edits.deleteProject,
@@ -109,10 +114,12 @@ export function createStore(opts: StoreOptions = {}) {
     touchShare: collab.touchShare,
     removeShare: collab.removeShare,
     recordSprint(minutes: unknown, at: number = now()): SprintResult {
-      const result = applySprint(data, minutes, at, (key) =>
-        bucket<DayRow>(data.days, key, () => ({ open: 0, active: 0 })),
-      );
-      core.markDirty();
+      let row: DayRow | undefined;
+      const result = applySprint(data, minutes, at, (key) => {
+        row = bucket<DayRow>(data.days, key, () => ({ open: 0, active: 0 }));
+        return row;
+      });
+      core.markDirty({ days: [row] });
       save();
       return result;
     },

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import {
+  addKit,
   fakeShell,
   firstRender,
   freePort,
@@ -152,6 +153,34 @@ describe('page frame', () => {
       await page.click('#range-30');
       assert.equal(await page.evaluate('window.sweeps.chart'), once * 2, `reduced motion ${reducedMotion}`);
     }
+  });
+
+  it('a painter that fails after a change was adopted is logged; the change counts as made', async (t) => {
+    const core = await startDashboard(t, { actions: fakeShell().actions });
+    const { page, alerts, errors } = await openPage(t, browser, core.url);
+    await waitForText(page, '#pill-text', 'Ableton offline');
+    await addKit(page);
+    // The kit's render is its own; the page's polls never reach the failing painter.
+    await page.evaluate(`(() => {
+      kit.providePanel('renderWeek', () => { throw new Error('painter broke'); });
+      const body = document.createElement('div');
+      body.append(kit.note('Set the artist name.'));
+      kit.openModal({
+        title: 'Artist',
+        body,
+        confirmLabel: 'Save',
+        onConfirm: () => kit.api('/api/settings', { artistName: 'Mo' }).then((ok) => { window.apiResult = ok; return ok; }),
+      });
+    })()`);
+    await page.click('.m-actions .primary');
+    await page.waitForSelector('#modal-root', { state: 'hidden' });
+    assert.equal(await page.evaluate('window.apiResult'), true);
+    assert.equal(core.store.data.settings.artistName, 'Mo');
+    assert.deepEqual(alerts, [], 'no alert over a change that was made');
+    assert.equal(await textOf(page, '#pill-text'), 'Ableton offline', 'no offline pill either');
+    const logged = errors.filter((e) => e.includes('[veltrin] render failed'));
+    assert.equal(logged.length, 1, errors.join('\n'));
+    errors.splice(errors.indexOf(logged[0]!), 1);
   });
 
   it('keeps polling: a failed poll changes only the pill, the next good one restores it', async (t) => {

@@ -22,6 +22,7 @@ import { startServer } from '../../src/server/server.ts';
 import type { ServiceRouteOptions } from '../../src/server/service-routes.ts';
 import { createStore } from '../../src/store/store.ts';
 import type { LinkStatusReport, ProbeStatus, ShellActions, StoreData, UpdateState } from '../../src/types.ts';
+import { STALE_REPLY_LINE } from '../server/helpers.ts';
 import { seedData } from './seed.ts';
 
 export const WAIT_MS = 10_000;
@@ -203,10 +204,17 @@ export async function startDashboard(t: TestContext, opts: DashboardOptions = {}
     ...coreRoutes({ store, service: opts.service ?? OFFLINE_SERVICE }),
     log: () => {},
     logError: (line) => serverErrors.push(line),
+    // A change that forgot to say what it touched fails here instead of showing stale data.
+    checkReplies: true,
   });
   t.after(async () => {
     await closeServer(server);
     rmSync(dir, { recursive: true, force: true });
+    assert.deepEqual(
+      serverErrors.filter((l) => l.startsWith(STALE_REPLY_LINE)),
+      [],
+      'a change left the encoded snapshot stale',
+    );
   });
   await once(server, 'listening');
   const port = (server.address() as AddressInfo).port;

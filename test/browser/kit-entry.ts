@@ -1,8 +1,10 @@
 // Loaded into the page by browser tests (harness `addKit`): the page's own dialog kit,
-// hover box, theme switch and mutation helper, from the same modules the page bundles.
+// hover box, theme switch and mutation helper, from the same modules the page bundles,
+// and the panel seam, so a test can add a painter to the kit's own render.
 
 import { api } from '../../page/core/api.ts';
 import { alsName, html } from '../../page/core/markup.ts';
+import { providePanel } from '../../page/core/panels.ts';
 import { hoverHold } from '../../page/dialogs/hover-hold.ts';
 import { checkRows, closeModal, note, openModal, textInput } from '../../page/dialogs/modal.ts';
 import { hideTooltip, showTooltip } from '../../page/dialogs/tooltip.ts';
@@ -21,6 +23,7 @@ const kit = {
   hideTooltip,
   showTooltip,
   applyTheme,
+  providePanel,
 };
 export type Kit = typeof kit;
 

@@ -119,7 +119,9 @@ test('through the window probe, a set change prints its line once and Live going
       '[veltrin] project: "Other" (0s so far)',
       '[veltrin] Ableton not running',
       '[veltrin] project: "Last" (0s so far)',
-      `[veltrin] saved. total: ${formatDuration(readData(file).totalOpenSeconds)}`,
+      // The passes can all land within one millisecond, so that no time accrues and
+      // nothing is written: the total is then nothing, not a missing file.
+      `[veltrin] saved. total: ${formatDuration(existsSync(file) ? readData(file).totalOpenSeconds : 0)}`,
     ],
   );
   assert.deepEqual(entry.stderr(), []);

@@ -1,6 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { esc, fmt, isMacPlatform, isUntitled, localDate, localDayKey } from '../../page/core/format.ts';
+import {
+  dateText,
+  esc,
+  fmt,
+  isMacPlatform,
+  isUntitled,
+  localDate,
+  localDayKey,
+  MONTH_DAY,
+  MONTH_DAY_YEAR,
+  WEEKDAY_MONTH_DAY,
+  WEEKDAY_NARROW,
+  WEEKDAY_SHORT,
+} from '../../page/core/format.ts';
 import { alsName, html, trusted } from '../../page/core/markup.ts';
 import { isUntitled as storeIsUntitled } from '../../src/store/schema.ts';
 import { localDay } from '../../src/time.ts';
@@ -106,6 +119,24 @@ describe('human dates', () => {
   it('gives a dash for nothing', () => {
     for (const v of [undefined, null, '', 'not a date'])
       assert.equal(localDate(v, Date.now(), 'en-US'), '—', String(v));
+  });
+
+  it('words dates from one kept format per option set and locale exactly as the date itself would', () => {
+    const dates = [
+      new Date(local(2026, 3, 29, 1, 30)),
+      new Date(local(2025, 12, 31, 23, 59)),
+      new Date(local(2026, 10, 25, 2)),
+    ];
+    const sets = [WEEKDAY_SHORT, WEEKDAY_NARROW, MONTH_DAY, MONTH_DAY_YEAR, WEEKDAY_MONTH_DAY];
+    for (const locale of ['en-US', 'de-DE', undefined])
+      for (const opts of sets)
+        for (const d of dates)
+          for (let twice = 0; twice < 2; twice++)
+            assert.equal(
+              dateText(d, opts, locale),
+              d.toLocaleDateString(locale, opts),
+              `${locale} ${JSON.stringify(opts)}`,
+            );
   });
 });
 

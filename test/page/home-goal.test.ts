@@ -7,6 +7,7 @@ import {
   goalPatch,
   goalRing,
   goalViewOf,
+  longestSessionToday,
   paceLine,
   pageStreak,
   streakTile,
@@ -92,6 +93,36 @@ describe('goal week', () => {
     assert.equal(card.bestLabel, 'Longest sesh');
     assert.equal(card.best, '40m');
     assert.equal(goalCard({ days: {}, settings: {}, sessions: [] }, 'day', at(2026, 3, 20, 15)).best, '—');
+  });
+
+  it('finds today’s longest session by walking back from the newest, past unreadable starts', () => {
+    const now = at(2026, 2, 20, 15);
+    const s = (start: string, open: number) => ({ project: 'A', start, end: null, open, active: 0 });
+    const history = Array.from({ length: 5000 }, (_, i) =>
+      s(new Date(2025, 0, 1, 0, i).toISOString(), 99_999),
+    );
+    const today = [
+      s(new Date(2026, 1, 19, 23, 30).toISOString(), 50_000), // began yesterday: the walk ends here
+      s(new Date(2026, 1, 20, 0, 0).toISOString(), 600), // at midnight: today's
+      s('not a date', 70_000),
+      s(new Date(2026, 1, 20, 9).toISOString(), 1800),
+      { project: 'A', start: null, end: null, open: 80_000, active: 0 } as never,
+      s(new Date(2026, 1, 20, 14).toISOString(), 1200),
+    ];
+    const sessions = [...history, ...today];
+    let reads = 0;
+    const counted = new Proxy(sessions, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    assert.equal(longestSessionToday(counted, now), 1800);
+    assert.equal(reads, today.length, 'the history before today is never read');
+    // A session that began yesterday is not today's, however long it ran.
+    assert.equal(longestSessionToday(today.slice(0, 1), now), 0);
+    assert.equal(longestSessionToday([], now), 0);
+    assert.equal(longestSessionToday(null, now), 0);
   });
 
   it('reads the view from the settings, anything but day as the week', () => {

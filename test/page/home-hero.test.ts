@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 import { createHeroCycle } from '../../page/hero/cycle.ts';
 import {
   anniversary,
+  fittedFontPx,
+  HERO_MIN_FONT_PX,
   type HeroFrame,
   type HeroSmoothing,
   heroFmt,
@@ -47,6 +49,22 @@ describe('hero counter texts', () => {
 
   it('sets every unit in the unit style', () => {
     assert.equal(heroFmt(61).text, '1<span class="u">m</span>01<span class="u">s</span>');
+  });
+
+  it('keeps the stylesheet size while the text fits its box, else shrinks in proportion to a floor', () => {
+    const cases: [number, number, number, number][] = [
+      // base, box, needed → size
+      [58, 300, 280, 58],
+      [58, 300, 300, 58],
+      [58, 299, 420, 40.4], // a four-digit hour total in the desktop window
+      [58, 150, 2000, HERO_MIN_FONT_PX], // a long set name is cut past the floor
+      [58, 0, 420, 58], // a box not laid out yet
+    ];
+    for (const [base, box, need, want] of cases) {
+      const px = fittedFontPx(base, box, need);
+      assert.equal(px, want, `${need} px of text in ${box} px`);
+      if (px > HERO_MIN_FONT_PX && px < base) assert.ok((need * px) / base <= box, 'the shrunk text fits');
+    }
   });
 });
 

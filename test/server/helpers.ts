@@ -1,6 +1,7 @@
 // Support for server tests: a small store of our own, a real server on a free
 // loopback port, and raw requests (fetch would rewrite Host and add headers).
 
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { type IncomingHttpHeaders, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -88,7 +89,13 @@ export interface Running {
   errors: string[];
 }
 
-/** A real server on a free port, closed when the test ends. */
+/** The line the server logs when a snapshot reply differs from a fresh encoding. */
+export const STALE_REPLY_LINE = '[veltrin] snapshot reply differs';
+
+/**
+ * A real server on a free port, closed when the test ends. Every snapshot reply is
+ * checked against a fresh encoding, and a test that got a stale one fails.
+ */
 export async function serve(
   t: TestContext,
   store: ServerStore = fakeStore(),
@@ -101,6 +108,7 @@ export async function serve(
     appVersion: '9.9.9',
     log: (l) => logs.push(l),
     logError: (l) => errors.push(l),
+    checkReplies: true,
     ...options,
   });
   await new Promise<void>((resolve, reject) => {
@@ -114,6 +122,13 @@ export async function serve(
         server.close(() => resolve());
       }),
   );
+  t.after(() => {
+    assert.deepEqual(
+      errors.filter((l) => l.startsWith(STALE_REPLY_LINE)),
+      [],
+      'a change left the encoded snapshot stale',
+    );
+  });
   return { server, port: (server.address() as AddressInfo).port, logs, errors };
 }
 
