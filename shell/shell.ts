@@ -16,6 +16,7 @@ import {
 } from './context.ts';
 import type { Host } from './host.ts';
 import { migrateLegacyData } from './legacy.ts';
+import { installMini } from './mini.ts';
 import { main } from './startup.ts';
 import { uiStateFile } from './ui-state.ts';
 
@@ -43,8 +44,11 @@ export interface StartedShell {
   ready: Promise<void>;
 }
 
-/** The shell parts that later work fills in; none yet. */
-export const BUILT_PARTS: HookInstaller[] = [];
+/** The shell parts built so far, in order. */
+export const BUILT_PARTS: HookInstaller[] = [
+  // the mini window
+  installMini,
+];
 
 function installHooks(ctx: ShellContext, parts: HookInstaller[]): void {
   for (const part of parts) Object.assign(ctx.hooks, part(ctx));
