@@ -13,6 +13,7 @@ import {
   GLASS_KEY,
   initialState,
   type MiniState,
+  mayFlip,
   PAINT_MS,
   POLL_MS,
   THEME_FOLLOW_MS,
@@ -163,7 +164,7 @@ async function poll(): Promise<void> {
 }
 
 function flip(): void {
-  if (state.mode !== 'session' || state.snap === null) return;
+  if (!mayFlip(state)) return;
   painter?.fadeSub(true);
   setTimeout(() => {
     state.subFrame = state.subFrame === 0 ? 1 : 0;

@@ -108,6 +108,11 @@ export function adoptPoll(s: MiniState, snap: FullSnapshot | null, now: number):
   if (snap !== null) s.fetchedAt = now;
 }
 
+/** The session sub line flips between today and the total only in SESSION mode with a snapshot. */
+export function mayFlip(s: MiniState): boolean {
+  return s.mode === 'session' && s.snap !== null;
+}
+
 const isPaused = (snap: FullSnapshot): boolean => snap.paused === true;
 
 /**

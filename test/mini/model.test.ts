@@ -8,6 +8,7 @@ import {
   countdownText,
   initialState,
   type MiniState,
+  mayFlip,
   OFFLINE,
   storedMinutes,
   view,
@@ -130,8 +131,11 @@ describe('mini page clocks', () => {
     assert.equal(v.clock, '0:10:30');
     assert.equal(v.clockFrozen, false);
     assert.deepEqual(v.sub, { label: 'TODAY', clock: '1:00:30' });
+    assert.equal(mayFlip(s), true);
     s.subFrame = 1;
     assert.deepEqual(view(s, NOW + 30_000).sub, { label: 'TOTAL', clock: '25:00:30' });
+    s.mode = 'timer';
+    assert.equal(mayFlip(s), false, 'only in SESSION mode');
   });
 
   it('stands the session clock still at its last live value when Live closes, pauses, or the user goes away', () => {
@@ -164,6 +168,7 @@ describe('mini page clocks', () => {
   it('shows 0:00:00 for today without a snapshot, and keeps the session sub line as it was', () => {
     const s = stateWith(null);
     assert.equal(view(s, NOW).sub, null, 'the sub line keeps its last texts');
+    assert.equal(mayFlip(s), false, 'and does not flip');
     s.mode = 'timer';
     assert.equal(view(s, NOW).today, '0:00:00');
   });
