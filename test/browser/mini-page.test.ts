@@ -207,6 +207,14 @@ describe('mini page', () => {
       done,
     );
     assert.equal(await hasClass(page, '#pane', 'flash'), true);
+    assert.deepEqual(
+      await page.evaluate(() => {
+        const cs = getComputedStyle(document.getElementById('pane')!);
+        return [cs.animationName, cs.animationDuration, cs.animationIterationCount];
+      }),
+      ['flash', '0.45s', '2'],
+      'two flashes of 0.45 s',
+    );
     const tones = (await page.evaluate('window.tones')) as number[];
     assert.deepEqual(
       tones.map((hz) => Math.round(hz * 100) / 100),
