@@ -51,7 +51,8 @@ async function openMini(
     viewport: { width: MINI_WIDTH, height: MINI_HEIGHT },
     storage: opts.storage,
     before: async (p) => {
-      await p.clock.install({ time: t0 });
+      // Installed a minute early: the fake time runs on until the pause, which must lie ahead.
+      await p.clock.install({ time: t0 - MIN });
       await p.clock.pauseAt(t0);
       await p.addInitScript(RECORD_TONES);
       p.on('request', (req) => {

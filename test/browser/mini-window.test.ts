@@ -49,7 +49,10 @@ describe('mini window in the browser', () => {
 
     host.take();
     await page.hover('#pane');
-    await page.click('#close-btn');
+    // The window may be gone before the click's own bookkeeping has finished.
+    await page.click('#close-btn').catch((e: unknown) => {
+      if (!/closed/.test(String(e))) throw e;
+    });
     await until('the close', () => win.isDestroyed());
     assert.equal(ctx.state.miniWin, null);
     assert.equal(ui().miniOpen, false);

@@ -63,9 +63,10 @@ export function chromiumWindows(
         loading = false;
         for (const fn of loaded) fn();
       });
-      // A page's `window.close()` asks its window to close, as the desktop host does;
-      // the browser itself would refuse it for a page that it did not open by script.
-      await page.exposeBinding('__hostWindowClose', () => void win.fireClose());
+      // A page's `window.close()` asks its window to close, as the desktop host does, once
+      // the script's call has returned; the browser itself would refuse it for a page that
+      // it did not open by script.
+      await page.exposeBinding('__hostWindowClose', () => void setImmediate(() => win.fireClose()));
       await context.addInitScript(() => {
         const w = window as unknown as { __hostWindowClose(): void };
         window.close = () => w.__hostWindowClose();
