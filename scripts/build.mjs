@@ -12,7 +12,10 @@ const PAGE_ENTRIES = [
   ['page/main.ts', 'public/app.js'],
   ['page/mini/main.ts', 'public/mini.js'],
 ];
-const PAGE_STYLES = [['page/styles/app.css', 'public/app.css']];
+const PAGE_STYLES = [
+  ['page/styles/app.css', 'public/app.css'],
+  ['page/mini/mini.css', 'public/mini.css'],
+];
 const FONTS = [
   ['@fontsource/space-grotesk/files/space-grotesk-latin-500-normal.woff2', 'space-grotesk-500.woff2'],
   ['@fontsource/space-grotesk/files/space-grotesk-latin-700-normal.woff2', 'space-grotesk-700.woff2'],

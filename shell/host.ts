@@ -29,6 +29,8 @@ export interface WindowOptions {
   maximizable?: boolean;
   minimizable?: boolean;
   skipTaskbar?: boolean;
+  /** Kept above other applications' windows from creation on. */
+  alwaysOnTop?: boolean;
   /** Background throttling of the page at creation. */
   backgroundThrottling?: boolean;
 }

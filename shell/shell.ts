@@ -18,6 +18,7 @@ import {
 import type { Host } from './host.ts';
 import { migrateLegacyData } from './legacy.ts';
 import { macPromptsPart } from './mac-prompts.ts';
+import { installMini } from './mini.ts';
 import { notificationsPart } from './notifications.ts';
 import { main } from './startup.ts';
 import { trayPart } from './tray.ts';
@@ -54,6 +55,8 @@ export const BUILT_PARTS: HookInstaller[] = [
   notificationsPart,
   autostartPart,
   macPromptsPart,
+  // the mini window
+  installMini,
 ];
 
 function installHooks(ctx: ShellContext, parts: HookInstaller[]): void {

@@ -5,6 +5,7 @@
 //   printToPdf → page.pdf                      onLoaded → the main frame's load event
 //   onNavigate → a navigation request of the page's own frame that the shell did not make
 //   onOpenRequest → a navigation in any other page (a popup), always refused
+//   close → also the page's own window.close()
 // A refused navigation is aborted as a cancelled one, so no error page replaces the
 // page. Requests to anything but loopback never leave the machine.
 
@@ -61,6 +62,14 @@ export function chromiumWindows(
       page.on('load', () => {
         loading = false;
         for (const fn of loaded) fn();
+      });
+      // A page's `window.close()` asks its window to close, as the desktop host does, once
+      // the script's call has returned; the browser itself would refuse it for a page that
+      // it did not open by script.
+      await page.exposeBinding('__hostWindowClose', () => void setImmediate(() => win.fireClose()));
+      await context.addInitScript(() => {
+        const w = window as unknown as { __hostWindowClose(): void };
+        window.close = () => w.__hostWindowClose();
       });
       context.on('page', (other) => {
         // A popup: the host never opens one.

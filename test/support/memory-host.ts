@@ -74,6 +74,8 @@ export interface MemoryWindow extends RecordedWindow {
   loading: boolean;
   destroyed: boolean;
   throttling: boolean;
+  /** Where the window stands; a test moves it here, then fires "moved". */
+  position: { x: number; y: number };
 }
 
 /** Makes the window behind `createWindow`; `record` logs one call. */
@@ -191,6 +193,7 @@ function memoryWindow(host: MemoryHost, options: WindowOptions, id: number): Mem
     loading: false,
     destroyed: false,
     throttling: options.backgroundThrottling ?? true,
+    position: { x: options.x ?? 0, y: options.y ?? 0 },
     load(url) {
       if (gone()) return Promise.reject(new Error('window destroyed'));
       win.url = url;
@@ -233,7 +236,7 @@ function memoryWindow(host: MemoryHost, options: WindowOptions, id: number): Mem
     },
     setAlwaysOnTop: () => {},
     removeMenu: () => {},
-    getPosition: () => ({ x: 0, y: 0 }),
+    getPosition: () => (gone() ? { x: 0, y: 0 } : { ...win.position }),
     pageProcessId: () => (gone() ? null : 1000 + id),
     onLoaded: (fn) => void loaded.push(fn),
     onClose: (fn) => void closing.push(fn),

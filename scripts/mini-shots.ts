@@ -1,0 +1,95 @@
+// Screenshots of the mini page in every palette, for a look by eye (nothing is asserted):
+// the real store on a seeded temp data file with Live running, the real server, the
+// system Chromium at the mini window's size. `npm run shots:mini` writes
+// shots/mini-<theme>.png, and the timer's idle picker and a running sprint in the default.
+
+import { once } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { MINI_THEMES } from '../page/mini/palette.ts';
+import { MINI_HEIGHT, MINI_WIDTH } from '../shell/mini.ts';
+import { chromiumCandidatesFrom } from '../src/env.ts';
+import { PACKAGE_ROOT } from '../src/paths.ts';
+import { mutationRoutes } from '../src/server/mutations.ts';
+import { startServer } from '../src/server/server.ts';
+import { createStore } from '../src/store/store.ts';
+import { seedData } from '../test/browser/seed.ts';
+
+const OUT = join(PACKAGE_ROOT, 'shots');
+
+const dir = mkdtempSync(join(tmpdir(), 'veltrin-mini-shots-'));
+const file = join(dir, 'veltrin.json');
+writeFileSync(file, JSON.stringify(seedData()));
+const store = createStore({ file, log: () => {} });
+const now = Date.now();
+const title = 'Night Drive (final mixdown) - Ableton Live 12 Suite';
+// A session of 1 h 12 min so far, hands-on now.
+for (let at = now - 4_320_000; at <= now; at += 5000)
+  store.addSample({ running: true, title, focused: true, idleMs: 0 }, at);
+const server = startServer(
+  store,
+  0,
+  {
+    probeStatus: () => ({
+      state: 'ok',
+      restarts: 0,
+      staleMs: 0,
+      titleBlocked: false,
+      automationBlocked: false,
+    }),
+    pauseState: () => false,
+  },
+  { postRoutes: mutationRoutes(store), log: () => {} },
+);
+await once(server, 'listening');
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/mini.html`;
+
+const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
+if (!executablePath)
+  throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+
+async function shot(name: string, storage: Record<string, string>, act?: (p: Page) => Promise<void>) {
+  const context = await browser.newContext({
+    viewport: { width: MINI_WIDTH, height: MINI_HEIGHT },
+    deviceScaleFactor: 2,
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  await page.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  await page.goto(url);
+  await page.waitForFunction(() => document.getElementById('name')?.textContent !== 'connecting…');
+  await page.evaluate('document.fonts.ready');
+  await act?.(page);
+  await page.screenshot({ path: join(OUT, `${name}.png`), omitBackground: true });
+  console.log(`[shots] shots/${name}.png`);
+  await context.close();
+}
+
+mkdirSync(OUT, { recursive: true });
+try {
+  for (const id of ['', ...MINI_THEMES]) await shot(`mini-${id || 'default'}`, { 'vl-theme': id });
+  await shot('mini-glass', { 'vl-theme': '', 'vl-mini-glass': '1' });
+  await shot('mini-timer-idle', { 'vl-timer-min': '25' }, async (p) => {
+    await p.click('#mode');
+  });
+  await shot('mini-timer-running', { 'vl-theme': 'live' }, async (p) => {
+    await p.click('#mode');
+    await p.click('#chips [data-min="30"]');
+  });
+} finally {
+  await browser.close();
+  server.closeAllConnections();
+  server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
