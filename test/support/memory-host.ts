@@ -14,6 +14,7 @@ import type {
   HostWindow,
   LoginItemSettings,
   MenuItem,
+  MessageBoxOptions,
   NotificationSpec,
   ProcessMetric,
   UpdaterEvent,
@@ -83,6 +84,8 @@ export interface MemoryHost extends Host {
   take(): string[];
   /** Fires an updater event. */
   fireUpdater(event: UpdaterEvent): void;
+  /** The options of every message box shown, in order (buttons included). */
+  messageBoxes: MessageBoxOptions[];
 }
 
 export interface MemoryHostOptions {
@@ -268,6 +271,7 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
     packaged: opts.packaged ?? false,
     argv: opts.argv ?? [],
     calls: [],
+    messageBoxes: [],
     windows: [],
     trays: [],
     answers: {
@@ -361,6 +365,7 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
       return host.answers.folderDialog;
     },
     async showMessageBox(_parent, o) {
+      host.messageBoxes.push(o);
       call(`showMessageBox ${o.type} ${o.message}${o.detail ? ` | ${o.detail}` : ''}`);
       return host.answers.messageBox;
     },
