@@ -16,8 +16,12 @@ import {
 } from './context.ts';
 import type { Host } from './host.ts';
 import { migrateLegacyData } from './legacy.ts';
+import { pingPart } from './ping.ts';
+import { presencePart } from './presence.ts';
 import { main } from './startup.ts';
 import { uiStateFile } from './ui-state.ts';
+import { updaterPart } from './updater.ts';
+import { watchdogPart } from './watchdog.ts';
 
 export const DATA_FILE_NAME = 'veltrin.json';
 
@@ -43,8 +47,14 @@ export interface StartedShell {
   ready: Promise<void>;
 }
 
-/** The shell parts that later work fills in; none yet. */
-export const BUILT_PARTS: HookInstaller[] = [];
+/** The shell parts built so far; each fills in its own hooks. */
+export const BUILT_PARTS: HookInstaller[] = [
+  // Discord presence, the updater, the usage ping with the install id, the memory watchdog.
+  presencePart,
+  updaterPart,
+  pingPart(),
+  watchdogPart,
+];
 
 function installHooks(ctx: ShellContext, parts: HookInstaller[]): void {
   for (const part of parts) Object.assign(ctx.hooks, part(ctx));
