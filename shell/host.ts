@@ -132,6 +132,8 @@ export interface MessageBoxOptions {
   detail?: string;
   buttons?: string[];
   defaultId?: number;
+  /** The button that Escape and closing the dialog stand for. */
+  cancelId?: number;
 }
 
 export interface SaveDialogOptions {

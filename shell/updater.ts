@@ -104,6 +104,8 @@ export function createUpdater(ctx: ShellContext): Updater {
           message: `Version ${event.version} is ready`,
           buttons: [RESTART_NOW, LATER],
           defaultId: 0,
+          // Escape or closing the dialog must not restart the application.
+          cancelId: 1,
         })
         .then((button) => {
           if (button === 0) restartToUpdate(ctx);

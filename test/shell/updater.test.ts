@@ -177,6 +177,7 @@ describe('updater', () => {
         message: 'Version 1.3.0 is ready',
         buttons: ['Restart now', 'Later'],
         defaultId: 0,
+        cancelId: 1,
       },
     ]);
     await new Promise((r) => setImmediate(r));

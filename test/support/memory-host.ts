@@ -73,6 +73,8 @@ export type WindowMaker = (
 
 export interface MemoryHost extends Host {
   calls: string[];
+  /** The options of every message box shown, in order (buttons included). */
+  messageBoxes: MessageBoxOptions[];
   answers: HostAnswers;
   windows: RecordedWindow[];
   trays: Array<HostTray & { doubleClick(): void; tooltip: string; menu: MenuItem[] }>;
@@ -84,8 +86,6 @@ export interface MemoryHost extends Host {
   take(): string[];
   /** Fires an updater event. */
   fireUpdater(event: UpdaterEvent): void;
-  /** The options of every message box shown, in order (buttons included). */
-  messageBoxes: MessageBoxOptions[];
 }
 
 export interface MemoryHostOptions {
