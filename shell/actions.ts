@@ -11,6 +11,7 @@ import type { ShellContext } from './context.ts';
 import { showWindow } from './dashboard.ts';
 import type { LinkParts } from './link-parts.ts';
 import { saveReport } from './report-pdf.ts';
+import { manualUpdateCheck, restartToUpdate } from './updater.ts';
 
 export const NO_SET_FILE = 'no set file on record for this project';
 export const SET_FILE_GONE = 'set file moved or deleted';
@@ -109,15 +110,8 @@ export function buildActions(ctx: ShellContext, deps: ActionDeps): ShellActions 
   if (host.packaged) {
     Object.assign(actions, {
       updateState: () => ({ ready: state.updateReady, version: host.version() }),
-      updateCheck: () => {
-        state.manualCheck = true;
-        host.updater?.checkForUpdates().catch(() => {});
-      },
-      updateRestart: () => {
-        if (state.updateReady === null) return;
-        state.quitting = true;
-        host.updater?.quitAndInstall();
-      },
+      updateCheck: () => manualUpdateCheck(ctx),
+      updateRestart: () => restartToUpdate(ctx),
     } satisfies ShellActions);
   }
   return actions;

@@ -20,9 +20,13 @@ import { migrateLegacyData } from './legacy.ts';
 import { macPromptsPart } from './mac-prompts.ts';
 import { installMini } from './mini.ts';
 import { notificationsPart } from './notifications.ts';
+import { pingPart } from './ping.ts';
+import { presencePart } from './presence.ts';
 import { main } from './startup.ts';
 import { trayPart } from './tray.ts';
 import { uiStateFile } from './ui-state.ts';
+import { updaterPart } from './updater.ts';
+import { watchdogPart } from './watchdog.ts';
 
 export const DATA_FILE_NAME = 'veltrin.json';
 
@@ -57,6 +61,11 @@ export const BUILT_PARTS: HookInstaller[] = [
   macPromptsPart,
   // the mini window
   installMini,
+  // Discord presence, the updater, the usage ping with the install id, the memory watchdog
+  presencePart,
+  updaterPart,
+  pingPart(),
+  watchdogPart,
 ];
 
 function installHooks(ctx: ShellContext, parts: HookInstaller[]): void {

@@ -126,11 +126,26 @@ function positiveFrom(env: Env, name: string, fallback: number, warn: (line: str
   return n;
 }
 
+/** Shortest watchdog period taken: every run may start a PowerShell process. */
+export const MIN_WATCHDOG_EVERY_MS = 1000;
+/** Longest delay a timer keeps; Node runs a longer one (or one below 1 ms) every millisecond. */
+export const MAX_TIMER_MS = 2_147_483_647;
+
+/** The watchdog's period: whole milliseconds that a timer keeps, else the default with one warning. */
 export function watchdogEveryMsFrom(
   env: Env = process.env,
   warn: (line: string) => void = console.warn,
 ): number {
-  return positiveFrom(env, 'VELTRIN_WATCHDOG_EVERY_MS', DEFAULT_WATCHDOG_EVERY_MS, warn);
+  const raw = env.VELTRIN_WATCHDOG_EVERY_MS;
+  if (!set(raw)) return DEFAULT_WATCHDOG_EVERY_MS;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < MIN_WATCHDOG_EVERY_MS || n > MAX_TIMER_MS) {
+    warn(
+      `[veltrin] VELTRIN_WATCHDOG_EVERY_MS must be a whole number of milliseconds from ${MIN_WATCHDOG_EVERY_MS} to ${MAX_TIMER_MS}, got "${raw}"; using ${DEFAULT_WATCHDOG_EVERY_MS}`,
+    );
+    return DEFAULT_WATCHDOG_EVERY_MS;
+  }
+  return n;
 }
 
 export function watchdogMbFrom(env: Env = process.env, warn: (line: string) => void = console.warn): number {

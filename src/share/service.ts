@@ -9,6 +9,8 @@ import { type Env, EnvError, messagesUrlFrom, shareBaseFrom } from '../env.ts';
 export const SERVICE_BASE = 'https://veltrin.app';
 /** The service as the user-facing texts name it. */
 export const SERVICE_NAME = 'veltrin.app';
+/** The product's web site, a setting of the build as well: the presence button's target. */
+export const SITE_URL = 'https://veltrin.app';
 
 export const FEEDBACK_PATH = '/feedback';
 export const SUPPORT_PATH = '/support';

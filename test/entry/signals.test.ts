@@ -114,8 +114,15 @@ function npmStart(t: TestContext, vars: Record<string, string>): Entry {
   return follow(t, child);
 }
 
-const parentOf = (pid: number): number =>
-  Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }));
+/**
+ * The tracker's parent as ps reports it. A pid of 0 or 1 (ps found no such process, or it
+ * was already orphaned) must never reach kill: 0 would kill this test's own process group.
+ */
+function parentOf(pid: number): number {
+  const ppid = Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }));
+  assert.ok(Number.isInteger(ppid) && ppid > 1 && ppid !== process.pid, `parent of ${pid}: ${ppid}`);
+  return ppid;
+}
 
 test(
   'under npm start: Ctrl-C to the group, SIGTERM to npm, or a parent killed outright each end the tracker with its save',

@@ -7,15 +7,22 @@ import { ASSETS_DIR, shellConfig } from '../../shell/context.ts';
 import { EnvError, watchdogEveryMsFrom, watchdogMbFrom } from '../../src/env.ts';
 
 test('the watchdog settings take a positive number, else the default with one warning', () => {
-  const cases: Array<[string | undefined, number, number, boolean]> = [
-    [undefined, 600_000, 1536, false],
-    ['', 600_000, 1536, false],
-    ['1200', 1200, 1200, false],
-    ['0.5', 0.5, 0.5, false],
-    ['0', 600_000, 1536, true],
-    ['-5', 600_000, 1536, true],
-    ['abc', 600_000, 1536, true],
-    ['Infinity', 600_000, 1536, true],
+  // The period must also be whole milliseconds a timer keeps: below 1 ms or past 2^31 - 1
+  // a timer fires every millisecond.
+  const cases: Array<[string | undefined, number, number, number]> = [
+    [undefined, 600_000, 1536, 0],
+    ['', 600_000, 1536, 0],
+    ['1200', 1200, 1200, 0],
+    ['0.5', 600_000, 0.5, 1],
+    ['0', 600_000, 1536, 2],
+    ['-5', 600_000, 1536, 2],
+    ['abc', 600_000, 1536, 2],
+    ['Infinity', 600_000, 1536, 2],
+    ['999', 600_000, 999, 1],
+    ['1000', 1000, 1000, 0],
+    ['1200.5', 600_000, 1200.5, 1],
+    ['2147483647', 2_147_483_647, 2_147_483_647, 0],
+    ['1e10', 600_000, 1e10, 1],
   ];
   for (const [raw, every, mb, warns] of cases) {
     const lines: string[] = [];
@@ -29,7 +36,7 @@ test('the watchdog settings take a positive number, else the default with one wa
       mb,
       String(raw),
     );
-    assert.equal(lines.length, warns ? 2 : 0, String(raw));
+    assert.equal(lines.length, warns, String(raw));
     for (const line of lines) assert.ok(!line.includes('\n') && line.includes(`"${raw}"`), line);
   }
 });

@@ -15,6 +15,7 @@ import type {
   HostWindow,
   LoginItemSettings,
   MenuItem,
+  MessageBoxOptions,
   NotificationSpec,
   ProcessMetric,
   UpdaterEvent,
@@ -87,6 +88,8 @@ export type WindowMaker = (
 
 export interface MemoryHost extends Host {
   calls: string[];
+  /** The options of every message box shown, in order (buttons included). */
+  messageBoxes: MessageBoxOptions[];
   answers: HostAnswers;
   windows: RecordedWindow[];
   trays: Array<HostTray & { doubleClick(): void; tooltip: string; menu: MenuItem[] }>;
@@ -352,6 +355,7 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
     packaged: opts.packaged ?? false,
     argv: opts.argv ?? [],
     calls: [],
+    messageBoxes: [],
     windows: [],
     trays: [],
     answers: {
@@ -446,6 +450,7 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
       return host.answers.folderDialog;
     },
     async showMessageBox(_parent, o) {
+      host.messageBoxes.push(o);
       call(`showMessageBox ${o.type} ${o.message}${o.detail ? ` | ${o.detail}` : ''}`);
       return host.answers.messageBox;
     },
