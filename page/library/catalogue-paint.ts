@@ -12,7 +12,7 @@ import { folderOpen, toggleFolder } from './folder-state.ts';
 import { type CatalogItem, catalogLayout } from './lists-model.ts';
 import type { PaintCtx } from './paint-ctx.ts';
 import { savedLine } from './row-model.ts';
-import { chip, diskGlyph, entryName, factsLine, launchButtons, libName } from './row-parts.ts';
+import { chip, diskGlyph, entryName, factsLine, launchButtons, libName, nameLine } from './row-parts.ts';
 
 /**
  * Adopts the entry into the library, then opens its detail. The detail opens whatever
@@ -31,7 +31,7 @@ function catRow(ctx: PaintCtx, e: CatalogEntry, hang: '' | 'child' | 'child last
   const facts = factsLine(e, null, 'Tempo automated — base tempo shown');
   return html`<div class="lb-row cat-row ${hang}" data-cat data-name="${name}" data-a="${click}" title="On disk — never opened in Veltrin. Click to view; rate or tag it to add it to your library.">
     <div class="lb-main">
-      <div class="lb-l1">${diskGlyph()}${libName(name)}</div>
+      <div class="lb-l1">${nameLine(html`${diskGlyph()}${libName(name)}`, html``)}</div>
       <div class="lb-l2">${facts ?? savedLine(relAgo(isoOfMs(e.mtimeMs), ctx.now), e.sizeBytes)}</div>
     </div>
     <span class="spark none"></span>
@@ -48,7 +48,10 @@ function catItem(ctx: PaintCtx, item: CatalogItem): Markup {
   const click = ctx.acts.click(() => toggleFolder('cat', item.key));
   const head = html`<div class="lb-row fhead cat-fhead${open ? ' open' : ''}" data-a="${click}">
     <div class="lb-main">
-      <div class="lb-l1"><span class="fh-mark">${open ? '📂' : '📁'}</span><span class="fh-name" title="${item.dir}">${item.name}</span>${chip(`${item.entries.length} sets`, '', 'fh-count')}</div>
+      <div class="lb-l1">${nameLine(
+        html`<span class="fh-mark">${open ? '📂' : '📁'}</span><span class="fh-name" title="${item.dir}">${item.name}</span>`,
+        chip(`${item.entries.length} sets`, '', 'fh-count'),
+      )}</div>
       <div class="lb-l2">newest saved ${relAgo(isoOfMs(newest?.mtimeMs), ctx.now)}</div>
     </div>
     <span class="spark none"></span>

@@ -14,7 +14,7 @@ import { type FolderUnit, folderAgg, folderTag, type ProjectEntry } from './fold
 import { folderOpen, toggleFolder } from './folder-state.ts';
 import type { PaintCtx } from './paint-ctx.ts';
 import { isGhost, meterWidths, momentum } from './row-model.ts';
-import { chip, folderTagMarkup, liveDot, pinMark } from './row-parts.ts';
+import { chip, folderTagMarkup, liveDot, nameLine, pinMark } from './row-parts.ts';
 
 const ROW_DELAY_MS = 28;
 const ROW_DELAY_STEPS = 14;
@@ -59,7 +59,10 @@ function setRow(p: HoursPaint, e: ProjectEntry, inCard: boolean): Markup {
   });
   const tag = inCard ? null : folderTag(e, ctx.counts);
   return html`<div class="${cls}" data-a="${click}" data-t="${tip}" data-name="${e.name}" style="${delayStyle(p)}">
-    <div class="hr-name">${e.pinned === true ? pinMark() : ''}${current && ctx.running ? liveDot() : ''}${alsName(e.name)}${statusDot(e)}${archived ? chip('archived', '', 'c-arch') : ''}${folderTagMarkup(tag, ctx.acts)}</div>
+    <div class="hr-name">${nameLine(
+      html`${e.pinned === true ? pinMark() : ''}${current && ctx.running ? liveDot() : ''}${alsName(e.name)}`,
+      html`${statusDot(e)}${archived ? chip('archived', '', 'c-arch') : ''}${folderTagMarkup(tag, ctx.acts)}`,
+    )}</div>
     ${meter(e.openSeconds, e.activeSeconds, ctx.model.maxOpen)}
     <div class="hr-time">${fmt(e.openSeconds)}</div><div class="hr-chev">›</div>
   </div>`;
@@ -74,7 +77,10 @@ function ghostRow(p: HoursPaint, g: CatalogEntry): Markup {
     ]),
   );
   return html`<div class="hr-row ghost child" data-t="${tip}">
-    <div class="hr-name"><span class="g-dot"></span><span class="g-name">${name}</span>${chip('on disk', 'On disk in this project folder — never opened while Veltrin was tracking')}</div>
+    <div class="hr-name">${nameLine(
+      html`<span class="g-dot"></span><span class="g-name">${name}</span>`,
+      chip('on disk', 'On disk in this project folder — never opened while Veltrin was tracking'),
+    )}</div>
     <div class="meter none"></div><div class="hr-time dim">—</div><div class="hr-chev"></div>
   </div>`;
 }
@@ -107,7 +113,10 @@ function folderCard(p: HoursPaint, u: FolderUnit): Markup {
     ]),
   );
   const headRow = html`<div class="hr-row fhead${current ? ' cur' : ''}${open ? ' open' : ''}" data-a="${head}" data-t="${tip}" style="${delayStyle(p)}">
-    <div class="hr-name"><span class="fh-name">${u.name}</span><span class="fh-mark">${open ? '📂' : '📁'}</span><span class="fh-count">${sets} sets</span>${current ? liveDot() : ''}</div>
+    <div class="hr-name">${nameLine(
+      html`<span class="fh-name">${u.name}</span>`,
+      html`<span class="fh-mark">${open ? '📂' : '📁'}</span><span class="fh-count">${sets} sets</span>${current ? liveDot() : ''}`,
+    )}</div>
     ${meter(agg.openSeconds, agg.activeSeconds, ctx.model.maxOpen)}
     <div class="hr-time">${fmt(agg.openSeconds)}</div><button type="button" class="fh-open" data-a="${go}" title="Open folder">↗</button>
   </div>`;
@@ -130,7 +139,10 @@ function sketchesRow(ctx: PaintCtx): Markup {
     ]),
   );
   return html`<div class="hr-row sketches${s.live ? ' cur' : ''}" data-a="${click}" data-t="${tip}">
-    <div class="hr-name">${s.live && ctx.running ? liveDot() : ''}<span class="sk-name">Sketches</span>${chip('unsaved sets')}</div>
+    <div class="hr-name">${nameLine(
+      html`${s.live && ctx.running ? liveDot() : ''}<span class="sk-name">Sketches</span>`,
+      chip('unsaved sets'),
+    )}</div>
     <div class="meter none"></div><div class="hr-time">${fmt(s.open)}</div><div class="hr-chev">›</div>
   </div>`;
 }

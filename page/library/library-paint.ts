@@ -31,6 +31,7 @@ import {
   libName,
   liveDot,
   momentumGlyph,
+  nameLine,
   noFileLive,
   pinMark,
   playButton,
@@ -64,19 +65,22 @@ function setRow(ctx: PaintCtx, e: ProjectEntry, hang: Hang, ghosts: readonly Cat
   const path = typeof e.als?.path === 'string' && e.als.path !== '' ? e.als.path : null;
   return html`<div class="${cls}" data-a="${click}" data-i="${i}" data-name="${e.name}" data-pv-row>
     <div class="lb-main">
-      <div class="lb-l1">${momentumGlyph(momentum(e, ctx.now))}${e.pinned === true ? pinMark() : ''}${current && ctx.running ? liveDot() : ''}${libName(e.name)}${statusChip(e)}${
-        catalogued
-          ? chip(
-              'catalogued',
-              'Catalogued from disk — rated/tagged but never opened in Veltrin (0 tracked hours)',
-              'c-cat',
-            )
-          : ''
-      }${archived ? chip('archived', '', 'c-arch') : ''}${
-        isGhost(e, ctx.now)
-          ? html`<span class="rescue" title="Worth a rescue? 10h+ invested, 2+ months quiet">👻</span>`
-          : ''
-      }${hang === '' ? folderTagMarkup(folderTag(e, ctx.counts), ctx.acts) : ''}${onDiskChip(ctx, e, ghosts)}</div>
+      <div class="lb-l1">${nameLine(
+        html`${momentumGlyph(momentum(e, ctx.now))}${e.pinned === true ? pinMark() : ''}${current && ctx.running ? liveDot() : ''}${libName(e.name)}`,
+        html`${statusChip(e)}${
+          catalogued
+            ? chip(
+                'catalogued',
+                'Catalogued from disk — rated/tagged but never opened in Veltrin (0 tracked hours)',
+                'c-cat',
+              )
+            : ''
+        }${archived ? chip('archived', '', 'c-arch') : ''}${
+          isGhost(e, ctx.now)
+            ? html`<span class="rescue" title="Worth a rescue? 10h+ invested, 2+ months quiet">👻</span>`
+            : ''
+        }${hang === '' ? folderTagMarkup(folderTag(e, ctx.counts), ctx.acts) : ''}${onDiskChip(ctx, e, ghosts)}`,
+      )}</div>
       <div class="lb-l2">${facts ?? html`<span class="dim">set file not scanned yet</span>`}</div>
     </div>
     ${sparkMarkup(sparkline(e.days, ctx.now))}
@@ -94,7 +98,7 @@ function ghostRow(ctx: PaintCtx, g: CatalogEntry, hang: Hang): Markup {
   const name = entryName(g);
   return html`<div class="lb-row ghost ${hang}">
     <div class="lb-main">
-      <div class="lb-l1">${diskGlyph()}${libName(name)}${chip('on disk', 'On disk, never opened in Veltrin')}</div>
+      <div class="lb-l1">${nameLine(html`${diskGlyph()}${libName(name)}`, chip('on disk', 'On disk, never opened in Veltrin'))}</div>
       <div class="lb-l2">${savedLine(relAgo(isoOfMs(g.mtimeMs), ctx.now), g.sizeBytes)}</div>
     </div>
     <span class="spark none"></span>
@@ -123,7 +127,10 @@ function folderCard(ctx: PaintCtx, u: FolderUnit): Markup {
   });
   const headRow = html`<div class="lb-row fhead${current ? ' cur' : ''}${open ? ' open' : ''}" data-a="${head}">
     <div class="lb-main">
-      <div class="lb-l1"><span class="fh-mark">${open ? '📂' : '📁'}</span><span class="fh-name" title="${u.dir}">${u.name}</span>${chip(`${u.members.length + u.ghosts.length} sets`, '', 'fh-count')}${current ? liveDot() : ''}</div>
+      <div class="lb-l1">${nameLine(
+        html`<span class="fh-mark">${open ? '📂' : '📁'}</span><span class="fh-name" title="${u.dir}">${u.name}</span>`,
+        html`${chip(`${u.members.length + u.ghosts.length} sets`, '', 'fh-count')}${current ? liveDot() : ''}`,
+      )}</div>
       <div class="lb-l2"><b>${u.members.length}</b> versions · <b>${handsOnPct(agg.openSeconds, agg.activeSeconds)}</b>% hands-on</div>
     </div>
     <span class="spark none"></span>
@@ -149,7 +156,7 @@ export function librarySketchesRow(ctx: PaintCtx): Markup {
   });
   return html`<div class="lb-row sketches${s.live ? ' cur' : ''}" id="sketches-row" data-a="${click}">
     <div class="lb-main">
-      <div class="lb-l1">${s.live && ctx.running ? liveDot() : ''}<span class="sk-name">Sketches</span>${chip('unsaved sets')}</div>
+      <div class="lb-l1">${nameLine(html`${s.live && ctx.running ? liveDot() : ''}<span class="sk-name">Sketches</span>`, chip('unsaved sets'))}</div>
       <div class="lb-l2">time in unsaved sets — Save As in Live and it graduates to a project</div>
     </div>
     <span class="spark none"></span>

@@ -25,6 +25,15 @@ export function libName(name: string): Markup {
   return html`<span class="lib-name" title="${name}.als">${alsName(name)}</span>`;
 }
 
+/**
+ * A row's name line: the lead (marks and the name) and the tags after it. When both do
+ * not fit on one line the tags move under the lead, so only a name too long for a whole
+ * line is cut.
+ */
+export function nameLine(lead: Markup, tags: Markup): Markup {
+  return html`<span class="nm-lead">${lead}</span>${tags.text !== '' ? html`<span class="nm-tags">${tags}</span>` : ''}`;
+}
+
 export const liveDot = (): Markup => html`<span class="lv-dot" aria-label="Live"></span>`;
 
 export const pinMark = (): Markup => html`<span class="pin-mark" title="Pinned to top">${I_PIN}</span>`;
