@@ -3,12 +3,13 @@
 // their set's name ("data-name"; catalogue rows also "data-cat") for the row menus.
 
 import { $ } from '../core/dom.ts';
-import { html, setHtml } from '../core/markup.ts';
+import { html, type Markup, setHtml } from '../core/markup.ts';
 import { panel, providePanel } from '../core/panels.ts';
 import { render } from '../core/render.ts';
 import { snap } from '../core/state.ts';
 import { hoverHold } from '../dialogs/hover-hold.ts';
 import { hideTooltip } from '../dialogs/tooltip.ts';
+import { pvPaintButtons } from '../preview/player.ts';
 import { pfull, selectedProject, view } from '../views/view-state.ts';
 import { closeDetail, setView } from '../views/views.ts';
 import { type ActsTable, createActs } from './acts.ts';
@@ -38,11 +39,23 @@ const TABLE_ID = 'view-table';
 
 /** The handlers of the newest paint of each container. */
 const currentActs = new Map<string, ActsTable>();
+/** The markup each container holds, so an unchanged paint leaves the rows (and the focus) alone. */
+const shownMarkup = new Map<string, string>();
 let paintedEntries: ProjectEntry[] = [];
 
 /** The Library entry a row's "data-i" names in the newest paint. */
 export function paintedEntry(i: number): ProjectEntry | undefined {
   return paintedEntries[i];
+}
+
+/**
+ * Writes a container's rows unless it already shows exactly this markup. The same markup
+ * registers the same handlers in the same order, so the new registry fits the old rows.
+ */
+function paint(el: HTMLElement, m: Markup): void {
+  if (shownMarkup.get(el.id) === m.text && el.firstChild) return;
+  setHtml(el, m);
+  shownMarkup.set(el.id, m.text);
 }
 
 function paintArchToggle(archivedCount: number): void {
@@ -88,7 +101,7 @@ export function renderProjects(force = false): void {
     known: knownProjects,
   };
   const barsActs = createActs();
-  setHtml(bars, hoursMarkup({ ...base, acts: barsActs, painted: [] }));
+  paint(bars, hoursMarkup({ ...base, acts: barsActs, painted: [] }));
 
   const tableActs = createActs();
   const ctx: PaintCtx = { ...base, acts: tableActs, painted: [] };
@@ -103,7 +116,7 @@ export function renderProjects(force = false): void {
       })
     : libraryUnitsMarkup(ctx);
   table.classList.toggle('lib-table', buildTable !== undefined);
-  setHtml(
+  paint(
     table,
     html`${main}${librarySketchesRow(ctx)}${catalogueMarkup(ctx, catalogOpen, () => {
       toggleCatalogOpen();
@@ -113,6 +126,8 @@ export function renderProjects(force = false): void {
 
   currentActs.set(BARS_ID, barsActs);
   currentActs.set(TABLE_ID, tableActs);
+  // A playing row's mark is not in the markup; the player sets it again.
+  pvPaintButtons();
   paintedEntries = ctx.painted;
   setKnownProjects(Object.keys(s.data.projects));
 }
