@@ -7,11 +7,10 @@ import { html, type Markup } from '../core/markup.ts';
 import { poll } from '../core/poll.ts';
 import { relAgo } from '../core/rel-ago.ts';
 import { openDetail } from '../views/views.ts';
-import { isoOfMs } from './folder-dialog-model.ts';
 import { folderOpen, toggleFolder } from './folder-state.ts';
 import { type CatalogItem, catalogLayout } from './lists-model.ts';
 import type { PaintCtx } from './paint-ctx.ts';
-import { savedLine } from './row-model.ts';
+import { isoOfMs, savedLine } from './row-model.ts';
 import { chip, diskGlyph, entryName, factsLine, launchButtons, libName, nameLine } from './row-parts.ts';
 
 /**

@@ -2,7 +2,7 @@
 // when the dialog opens, whatever the lists show (archived members included).
 
 import type { CatalogEntry, LiveState, ProjectRecord } from '../../src/types.ts';
-import { finiteOr0, fmt, roundHalfUp } from '../core/format.ts';
+import { finiteOr0, fmt } from '../core/format.ts';
 import { relAgo } from '../core/rel-ago.ts';
 import {
   folderAgg,
@@ -12,6 +12,7 @@ import {
   type ProjectEntry,
   projectDirOf,
 } from './folder-model.ts';
+import { handsOnPct, isoOfMs } from './row-model.ts';
 
 export interface FolderFigure {
   value: string;
@@ -39,11 +40,6 @@ export interface FolderSource {
   projects: Readonly<Record<string, ProjectRecord>>;
   catalog: readonly CatalogEntry[];
   live: Pick<LiveState, 'running' | 'project'>;
-}
-
-/** The share of open time that was hands-on, as a whole percent; 0 without open time. */
-export function handsOnPct(open: number, active: number): number {
-  return open > 0 ? roundHalfUp((active / open) * 100) : 0;
 }
 
 /** The dialog for a folder key, or null when it would show a set alone in its folder. */
@@ -118,10 +114,4 @@ export function folderDialogModel(key: string, src: FolderSource, now: number): 
     figures,
     timeline,
   };
-}
-
-/** A file time as an ISO instant; none for 0 or anything that is not a time. */
-export function isoOfMs(ms: unknown): string | null {
-  const t = finiteOr0(ms);
-  return t > 0 ? new Date(t).toISOString() : null;
 }

@@ -9,11 +9,10 @@ import { hideTooltip, showTooltip } from '../dialogs/tooltip.ts';
 import { statusDot } from '../pickers/chips.ts';
 import { openDetail } from '../views/views.ts';
 import { openFolderDetail } from './folder-dialog.ts';
-import { isoOfMs } from './folder-dialog-model.ts';
 import { type FolderUnit, folderAgg, folderTag, type ProjectEntry } from './folder-model.ts';
 import { folderOpen, toggleFolder } from './folder-state.ts';
 import type { PaintCtx } from './paint-ctx.ts';
-import { isGhost, meterWidths, momentum } from './row-model.ts';
+import { isGhost, isoOfMs, meterWidths, momentum } from './row-model.ts';
 import { chip, folderTagMarkup, liveDot, nameLine, pinMark } from './row-parts.ts';
 
 const ROW_DELAY_MS = 28;

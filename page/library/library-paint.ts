@@ -9,7 +9,6 @@ import { hideTooltip } from '../dialogs/tooltip.ts';
 import { statusChip } from '../pickers/chips.ts';
 import { openDetail } from '../views/views.ts';
 import { openFolderDetail } from './folder-dialog.ts';
-import { handsOnPct, isoOfMs } from './folder-dialog-model.ts';
 import {
   type FolderUnit,
   folderAgg,
@@ -20,7 +19,7 @@ import {
 } from './folder-model.ts';
 import { folderOpen, toggleFolder } from './folder-state.ts';
 import type { PaintCtx } from './paint-ctx.ts';
-import { isCatalogued, isGhost, momentum, savedLine, sparkline } from './row-model.ts';
+import { handsOnPct, isCatalogued, isGhost, isoOfMs, momentum, savedLine, sparkline } from './row-model.ts';
 import {
   chip,
   diskGlyph,

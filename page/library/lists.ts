@@ -14,8 +14,7 @@ import { pfull, selectedProject, view } from '../views/view-state.ts';
 import { closeDetail, setView } from '../views/views.ts';
 import { type ActsTable, createActs } from './acts.ts';
 import { catalogueMarkup } from './catalogue-paint.ts';
-import type { ProjectEntry } from './folder-model.ts';
-import { catalogOf, folderCounts } from './folder-model.ts';
+import { catalogOf, folderCounts, type ProjectEntry } from './folder-model.ts';
 import { hoursMarkup } from './hours-paint.ts';
 import { librarySketchesRow, libraryUnitsMarkup } from './library-paint.ts';
 import {

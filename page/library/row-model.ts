@@ -168,3 +168,14 @@ export function previewIsStale(previewMs: unknown, setMs: unknown): boolean {
   const s = finiteOr0(setMs);
   return p > 0 && s > 0 && p < s;
 }
+
+/** The share of open time that was hands-on, as a whole percent; 0 without open time. */
+export function handsOnPct(open: number, active: number): number {
+  return open > 0 ? roundHalfUp((active / open) * 100) : 0;
+}
+
+/** A file time as an ISO instant; none for 0 or anything that is not a time. */
+export function isoOfMs(ms: unknown): string | null {
+  const t = finiteOr0(ms);
+  return t > 0 ? new Date(t).toISOString() : null;
+}

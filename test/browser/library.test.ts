@@ -404,6 +404,24 @@ describe('project lists', () => {
     assert.deepEqual(alerts, []);
   });
 
+  it('holds a list still under the pointer through polls, and catches up once the pointer leaves', async (t) => {
+    const core = await startDashboard(t, { actions: fakeShell().actions });
+    const { page } = await openPage(t, browser, core.url);
+    await firstRender(page);
+    await page.hover('#view-bars .hr-row[data-name="Song A"]');
+    const sample = { running: true, title: `Later Song${LIVE}`, focused: true, idleMs: 0 };
+    core.store.addSample(sample);
+    await waitForText(page, '#pill-text', 'Hands-on · Later Song');
+    core.store.addSample(sample);
+    // A render that knows the new set (the hero counts it) left the list under the pointer as it was.
+    await page.waitForFunction(() => document.getElementById('t-projects')?.textContent === '4', null, {
+      timeout: WAIT_MS,
+    });
+    assert.equal(await page.$$eval('#view-bars [data-name="Later Song"]', (els) => els.length), 0);
+    await page.mouse.move(2, 2);
+    await page.waitForSelector('#view-bars [data-name="Later Song"]', { timeout: WAIT_MS });
+  });
+
   it('alerts the headless refusals of the launch buttons', async (t) => {
     const data = seedData();
     patch(data, 'Song A', { als: facts('/Music/Song A Project', 'Song A') });
