@@ -49,13 +49,31 @@ function onDiskChip(ctx: PaintCtx, e: ProjectEntry, ghosts: readonly CatalogEntr
   return html`<button type="button" class="lchip disk-chip" data-a="${a}" title="${n} more set${n === 1 ? '' : 's'} in this project folder, never tracked — click to show">+${n} on disk ${open ? '▾' : '▸'}</button>`;
 }
 
+/** The chips after a set's name: stage and tag, catalogued, archived, rescue, folder, on disk. */
+function setTags(ctx: PaintCtx, e: ProjectEntry, hang: Hang, ghosts: readonly CatalogEntry[]): Markup {
+  return html`${statusChip(e)}${
+    isCatalogued(e)
+      ? chip(
+          'catalogued',
+          'Catalogued from disk — rated/tagged but never opened in Veltrin (0 tracked hours)',
+          'c-cat',
+        )
+      : ''
+  }${e.archived === true ? chip('archived', '', 'c-arch') : ''}${
+    isGhost(e, ctx.now)
+      ? html`<span class="rescue" title="Worth a rescue? 10h+ invested, 2+ months quiet">👻</span>`
+      : ''
+  }${hang === '' ? folderTagMarkup(folderTag(e, ctx.counts), ctx.acts) : ''}${onDiskChip(ctx, e, ghosts)}`;
+}
+
 function setRow(ctx: PaintCtx, e: ProjectEntry, hang: Hang, ghosts: readonly CatalogEntry[]): Markup {
   const i = ctx.painted.push(e) - 1;
   const current = ctx.liveName !== null && e.name === ctx.liveName;
-  const archived = e.archived === true;
-  const catalogued = isCatalogued(e);
-  const cls = ['lb-row', current && 'cur', archived && 'arch', hang].filter(Boolean).join(' ');
+  const cls = ['lb-row', current && 'cur', e.archived === true && 'arch', hang].filter(Boolean).join(' ');
   const click = ctx.acts.click(() => openDetail(e.name));
+  const lead = html`${momentumGlyph(momentum(e, ctx.now))}${e.pinned === true ? pinMark() : ''}${
+    current && ctx.running ? liveDot() : ''
+  }${libName(e.name)}`;
   const facts = factsLine(
     e.als ?? null,
     e.keyOverride,
@@ -64,27 +82,12 @@ function setRow(ctx: PaintCtx, e: ProjectEntry, hang: Hang, ghosts: readonly Cat
   const path = typeof e.als?.path === 'string' && e.als.path !== '' ? e.als.path : null;
   return html`<div class="${cls}" data-a="${click}" data-i="${i}" data-name="${e.name}" data-pv-row>
     <div class="lb-main">
-      <div class="lb-l1">${nameLine(
-        html`${momentumGlyph(momentum(e, ctx.now))}${e.pinned === true ? pinMark() : ''}${current && ctx.running ? liveDot() : ''}${libName(e.name)}`,
-        html`${statusChip(e)}${
-          catalogued
-            ? chip(
-                'catalogued',
-                'Catalogued from disk — rated/tagged but never opened in Veltrin (0 tracked hours)',
-                'c-cat',
-              )
-            : ''
-        }${archived ? chip('archived', '', 'c-arch') : ''}${
-          isGhost(e, ctx.now)
-            ? html`<span class="rescue" title="Worth a rescue? 10h+ invested, 2+ months quiet">👻</span>`
-            : ''
-        }${hang === '' ? folderTagMarkup(folderTag(e, ctx.counts), ctx.acts) : ''}${onDiskChip(ctx, e, ghosts)}`,
-      )}</div>
+      <div class="lb-l1">${nameLine(lead, setTags(ctx, e, hang, ghosts))}</div>
       <div class="lb-l2">${facts ?? html`<span class="dim">set file not scanned yet</span>`}</div>
     </div>
     ${sparkMarkup(sparkline(e.days, ctx.now))}
     <div class="lb-val">${
-      catalogued
+      isCatalogued(e)
         ? html`<div class="v dim">—</div><div class="s">catalogued</div>`
         : html`<div class="v">${fmt(e.openSeconds)}</div><div class="s">${relAgo(e.lastSeen, ctx.now)}</div>`
     }</div>
