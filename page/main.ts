@@ -11,6 +11,8 @@ import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
 import { wireGoalCard } from './goal/paint.ts';
 import { createHeroCycleOnce, watchHeroBox, wireHeroHover } from './hero/paint.ts';
+import { restoreExpandedFolders } from './library/folder-state.ts';
+import { wireLibraryControls, wireLists } from './library/lists.ts';
 import { wireMetaRow } from './pickers/meta-row.ts';
 import { wireStagePicker } from './pickers/stage-picker.ts';
 import { wireNotes } from './preview/notes.ts';
@@ -46,6 +48,7 @@ wireCardGlare();
 startCarousel();
 
 // 5. Library search and sort, with Ctrl/Cmd+F.
+wireLibraryControls();
 
 // 6. A "#v=" deep link.
 applyViewLink();
@@ -70,6 +73,9 @@ wireStagePicker();
 wireMetaRow();
 wirePreview();
 wireNotes();
+// The list rows' handlers, the archive toggle and the unfolded folder cards.
+wireLists();
+restoreExpandedFolders();
 
 // 10. Sessions range and Report, punch-card range, and address changes that open Wrapped.
 wireWrappedHash();

@@ -3,6 +3,9 @@
 // name, in the fixed render order of render.ts, and skips a name no module provides.
 // Adding a panel never moves another: it fills its own name.
 
+import type { LibTableInput } from '../library/paint-ctx.ts';
+import type { Markup } from './markup.ts';
+
 export interface Panels {
   // --- render order (render.ts) -------------------------------------------
   /** Steps the open Link set-up guide on a rising edge of Live running or the script connecting. */
@@ -44,6 +47,10 @@ export interface Panels {
   // --- view hooks (views.ts) -----------------------------------------------
   /** Arms the detail's Collaborate glow before a detail opens. */
   armCollabHint(): void;
+
+  // --- list hooks (library/lists.ts) ----------------------------------------
+  /** The full-view Library table, painted in place of the Library's units while it exists. */
+  buildLibTable(input: LibTableInput): Markup;
 }
 
 const provided: Partial<Panels> = {};

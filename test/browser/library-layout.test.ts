@@ -1,0 +1,128 @@
+// Both lists and the folder dialog at the desktop window's default size and a larger one,
+// in the default theme and another, on a seeded year with every folder unfolded and a
+// 200-character set name, and in the empty state: nothing the user must read is cut but
+// set and folder names, which end in an ellipsis and keep their whole text as hover text.
+// Screenshots go to shots/ for a look by eye.
+
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { normFolderKey } from '../../page/library/folder-model.ts';
+import { PACKAGE_ROOT } from '../../src/paths.ts';
+import { emptyData } from '../../src/store/schema.ts';
+import type { StoreData } from '../../src/types.ts';
+import { cutTexts } from './blocks.ts';
+import { fakeShell, firstRender, launchBrowser, openPage, startDashboard } from './harness.ts';
+import { LONG_NAME, yearSeed } from './library-seed.ts';
+
+const SHOTS = join(PACKAGE_ROOT, 'shots');
+const VIEWPORTS = [
+  { width: 980, height: 820 },
+  { width: 1280, height: 900 },
+];
+const THEMES = ['', 'glacier'];
+const LIVE = ' - Ableton Live 12 Suite';
+
+/**
+ * Elements that may end in an ellipsis: names, each with its whole text in a hover text,
+ * or in a row whose hover box is titled with it ("data-t").
+ */
+const NAME_PARTS = ['.fnm', '.fh-name', '.g-name', '.f-tag'];
+
+// Page code as a string (see blocks.ts): the cut names whose hover text lacks their text.
+const UNTITLED_CUTS = `((roots, sels) => {
+  const out = [];
+  const els = roots.flatMap((r) => [...document.querySelectorAll(r)].flatMap((root) => [...root.querySelectorAll(sels.join(','))]));
+  for (const el of els) {
+    if (el.getClientRects().length === 0 || el.scrollWidth <= el.clientWidth + 1) continue;
+    const text = el.textContent.replace(/^📁 /, '');
+    if (el.closest('[data-t]')) continue;
+    const titled = el.closest('[title]');
+    if (!titled || !titled.getAttribute('title').includes(text)) out.push(text.slice(0, 60));
+  }
+  return out;
+})`;
+
+/** Every folder unfolded in both lists and in the catalogue. */
+function unfoldAll(data: StoreData): string {
+  const keys = new Set<string>();
+  for (const p of Object.values(data.projects))
+    if (p.als?.projectDir) keys.add(normFolderKey(p.als.projectDir));
+  for (const e of data.catalog) if (e.projectDir) keys.add(normFolderKey(e.projectDir));
+  return JSON.stringify([...keys].flatMap((k) => [`bars|${k}`, `table|${k}`, `cat|${k}`]));
+}
+
+async function look(page: Page, shot: string, roots: readonly string[], fullPage = true): Promise<void> {
+  await page.evaluate('document.fonts.ready');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${shot}.png`), fullPage });
+  const cuts = (await cutTexts(page, roots)).filter(
+    (c) => !NAME_PARTS.some((cls) => c.what.includes(`${cls} overflows`)),
+  );
+  assert.deepEqual(cuts, [], `${shot}: cut text`);
+  assert.deepEqual(
+    await page.evaluate(`${UNTITLED_CUTS}(${JSON.stringify(roots)}, ${JSON.stringify(NAME_PARTS)})`),
+    [],
+    `${shot}: cut names without hover text`,
+  );
+}
+
+describe('project lists layout', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const viewport of VIEWPORTS) {
+    for (const theme of THEMES) {
+      const tag = `${viewport.width}x${viewport.height}-${theme || 'violet'}`;
+
+      it(`cuts nothing on a seeded year at ${tag}`, async (t) => {
+        const data = yearSeed();
+        const core = await startDashboard(t, { data, actions: fakeShell().actions });
+        core.store.addSample({ running: true, title: `${LONG_NAME}${LIVE}`, focused: true, idleMs: 0 });
+        const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
+          viewport,
+          reducedMotion: true,
+          storage: { 'vl-folders-open': unfoldAll(data), 'vl-cat-open': '1' },
+        });
+        await firstRender(page);
+        await page.mouse.move(2, 2);
+        await look(page, `library-${tag}-hours`, ['#proj-card']);
+
+        await page.click('#view-table-btn');
+        await page.mouse.move(2, 2);
+        await look(page, `library-${tag}-library`, ['#proj-card']);
+
+        // The widest row state: the actions of a long-named set with a preview, under the pointer.
+        const long = `#view-table .lb-row[data-name="${LONG_NAME}"]`;
+        await page.hover(`${long} .lb-l2`);
+        await look(page, `library-${tag}-library-hover`, [long]);
+
+        const head = '#view-table .lb-row.fhead:has(.fh-name[title*="Sunrise"])';
+        await page.hover(`${head} .lb-l2`);
+        await page.click(`${head} .lb-btn`);
+        await page.waitForSelector('.m-card');
+        // The dialog stands over the window, so the shot is of the window.
+        await look(page, `library-${tag}-folder`, ['.m-card'], false);
+      });
+
+      it(`cuts nothing in the empty state at ${tag}`, async (t) => {
+        const core = await startDashboard(t, { data: emptyData() });
+        const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
+          viewport,
+          reducedMotion: true,
+        });
+        await firstRender(page);
+        await look(page, `library-${tag}-empty-hours`, ['#proj-card']);
+        await page.click('#view-table-btn');
+        await look(page, `library-${tag}-empty-library`, ['#proj-card']);
+      });
+    }
+  }
+});
