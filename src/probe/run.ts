@@ -21,6 +21,18 @@ export class CommandError extends Error {
   }
 }
 
+/**
+ * Ends a child only if it really started. A child whose spawn failed has no pid until its
+ * error event, and Node then sends the signal to process 0: our own whole process group.
+ */
+export function killChild(
+  child: { pid?: number | undefined; kill(signal?: NodeJS.Signals): boolean },
+  signal?: NodeJS.Signals,
+): void {
+  if (child.pid === undefined || child.pid <= 0) return;
+  child.kill(signal);
+}
+
 /** More than any probe reply; a runaway child cannot grow our memory. */
 const MAX_OUTPUT_CHARS = 1_000_000;
 
@@ -47,7 +59,7 @@ export function spawnRunner(spawn: typeof nodeSpawn, timers: ProbeTimers): Comma
       // A time-out is its own reason, whatever the child printed before it.
       const timer = timers.setTimeout(() => {
         settle(new CommandError(`${command} timed out after ${timeoutMs} ms`, ''));
-        child.kill('SIGKILL');
+        killChild(child, 'SIGKILL');
       }, timeoutMs);
       child.stdout?.setEncoding('utf8');
       child.stderr?.setEncoding('utf8');

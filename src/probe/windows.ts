@@ -6,6 +6,7 @@ import type { ChildProcess, spawn as nodeSpawn } from 'node:child_process';
 import type { Env } from '../env.ts';
 import type { ProbeSample } from '../types.ts';
 import type { Emit, ProbeHealth } from './health.ts';
+import { killChild } from './run.ts';
 import type { ProbeTimers } from './timers.ts';
 import { POWERSHELL_EXE, probeArgs } from './windows-script.ts';
 
@@ -92,7 +93,7 @@ export function startWindowsPoller(emit: Emit, health: ProbeHealth, opts: Window
     stopped = true;
     if (relaunchTimer !== null) timers.clearTimeout(relaunchTimer);
     relaunchTimer = null;
-    child?.kill();
+    if (child) killChild(child);
     child = null;
   };
 }

@@ -44,4 +44,29 @@ describe('command runner', () => {
     await exited(children[0]!);
     assert.equal(children[0]!.signalCode, 'SIGKILL');
   });
+
+  test('a time-out before a missing command has even failed signals nothing else', async () => {
+    // Node would send the kill to process 0, this process's whole group, so the case runs
+    // in a child that leads a group of its own and must end by itself.
+    const script = [
+      "import { spawn } from 'node:child_process';",
+      `import { spawnRunner } from ${JSON.stringify(new URL('../../src/probe/run.ts', import.meta.url).href)};`,
+      // The time-out fires in the same turn as the spawn, before its error event.
+      'let fire; const timers = { setTimeout: (fn) => { fire = fn; return 1; }, clearTimeout() {} };',
+      "const pending = spawnRunner(spawn, timers)('/nonexistent/powershell.exe', [], { timeoutMs: 1 });",
+      'fire();',
+      'await pending.catch(() => {});',
+      "process.stdout.write('settled');",
+    ].join('\n');
+    const child = spawn(node, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    await exited(child);
+    assert.deepEqual([child.exitCode, child.signalCode, out], [0, null, 'settled']);
+  });
 });
