@@ -219,6 +219,7 @@ describe('Windows probe', () => {
     const spawn = (() =>
       Object.assign(new EventEmitter(), {
         stdout,
+        pid: 4242,
         kill: () => {
           kills += 1;
           return true;
