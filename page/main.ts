@@ -11,6 +11,7 @@ import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
 import { wireGoalCard } from './goal/paint.ts';
 import { createHeroCycleOnce, wireHeroHover } from './hero/paint.ts';
+import { wireBestsShare, wireInsights } from './insights/wire.ts';
 import { wirePinBtn } from './readout/paint.ts';
 import { wireCardGlare } from './theme/glare.ts';
 import { startCarousel } from './views/carousel.ts';
@@ -33,6 +34,7 @@ wirePfull();
 applyPfull();
 wireViewTabs();
 wireCardGlare();
+wireBestsShare();
 
 // 3. Row context menus and their closing.
 
@@ -60,6 +62,7 @@ createHeroCycleOnce();
 wireGoalCard();
 
 // 10. Sessions range and Report, punch-card range, and address changes that open Wrapped.
+wireInsights();
 wireWrappedHash();
 
 // 11. The reveal promise the desktop shell waits on.
