@@ -16,7 +16,9 @@ function recordMarkup(c: RecordCard): Markup {
   const isNew = c.id !== 'longestStreak' && recentBests.has(c.id);
   return html`<div class="bc bc-rec${isNew ? ' bc-new' : ''}" data-id="${c.id}">${
     isNew ? html`<span class="bc-flag">NEW</span>` : ''
-  }<div class="bc-k">${c.label}</div><div class="bc-v">${c.value}</div><div class="bc-l">${c.line}</div></div>`;
+  }<div class="bc-k">${c.label}</div><div class="bc-v">${c.value}</div><div class="bc-l"${
+    c.title ? html` title="${c.title}"` : ''
+  }>${c.line}</div></div>`;
 }
 
 function plainMarkup(c: PlainCard, wide: boolean): Markup {

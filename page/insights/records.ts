@@ -16,6 +16,8 @@ export interface RecordCard {
   value: string;
   /** Markup: the set's file name is drawn through `alsName`. */
   line: Markup;
+  /** The whole set name, for a line that cuts it. */
+  title?: string;
 }
 
 const NO_DATA = { value: '—', line: html`no data yet` };

@@ -90,7 +90,7 @@ function rowMarkup(r: LogRow, i: number, compact: boolean) {
   const dot = r.live ? html`<i class="sl-live" title="In Live now"></i>` : '';
   const name = r.sketch ? html`Sketch <span class="chip sl-chip">unsaved</span>` : alsName(r.project);
   return html`<tr class="sl-row${compact ? ' compact' : ''}" data-i="${i}" tabindex="0">
-<td class="sl-set"><span class="sl-name">${dot}${name}</span></td>
+<td class="sl-set" title="${r.sketch ? 'Sketch' : r.project}"><span class="sl-name">${dot}${name}</span></td>
 <td class="sl-day">${r.day}</td><td class="sl-time">${r.time}</td><td class="sl-total">${r.total}</td>
 <td class="sl-hands">${r.handsOn}</td><td class="sl-pct">${r.pct}</td></tr>`;
 }
