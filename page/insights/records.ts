@@ -75,6 +75,7 @@ export function recordCards(records: unknown, locale?: string): RecordCard[] {
               : isUntitled(project)
                 ? html`a sketch · unsaved set`
                 : alsName(project),
+          ...(project !== null && !isUntitled(project) ? { title: project } : {}),
         }
       : NO_DATA),
   });
