@@ -11,8 +11,9 @@
 
 import type { SessionRecord, StoreData } from '../../src/types.ts';
 import { finiteOr0, localDayKey } from '../core/format.ts';
-import { dayNumber, dayOfInstant, mondayFirst, nextMonth, shiftDay, weekdayOf } from '../wrapped/calendar.ts';
+import { dayNumber, mondayFirst, nextMonth, shiftDay, weekdayOf } from '../wrapped/calendar.ts';
 import { dayText, sdShort } from './dates.ts';
+import { startsInDays } from './log.ts';
 import { sessRangeLabel } from './range.ts';
 
 export type Gran = 'day' | 'week' | 'month';
@@ -145,9 +146,9 @@ export function sessDash(
   const perSet = new Map<string, { sessions: number; last: string }>();
   let sessions = 0;
   let longest: SessDash['longest'] = null;
+  const started = startsInDays(lo, hi);
   for (const s of Array.isArray(data?.sessions) ? data.sessions : []) {
-    const day = dayOfInstant(s?.start);
-    if (!s || day === null || !inside(day)) continue;
+    if (!s || !started(s.start)) continue;
     sessions++;
     const name = String(s.project);
     const seen = perSet.get(name) ?? { sessions: 0, last: '' };

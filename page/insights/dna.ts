@@ -5,7 +5,7 @@
 import type { StoreData } from '../../src/types.ts';
 import { DAY_MS, finiteOr0, fmt, isUntitled, roundHalfUp } from '../core/format.ts';
 import { noonOf } from '../wrapped/calendar.ts';
-import { monthOf, recapLabel, recapPrevKey, WORKED_S } from '../wrapped/periods.ts';
+import { monthOf, recapLabel, recapPrevKey, WORKED_S, windowPlacer } from '../wrapped/periods.ts';
 import { sdShort } from './dates.ts';
 import { firstDayKey } from './range.ts';
 
@@ -65,10 +65,11 @@ function mainObsession(data: StoreData): PlainCard | null {
 }
 
 function averageSession(data: StoreData, now: number): PlainCard | null {
-  const recent = (Array.isArray(data.sessions) ? data.sessions : []).filter((s) => {
-    const t = Date.parse(s?.start ?? '');
-    return !Number.isNaN(t) && now - t < RECENT_MS && finiteOr0(s.open) >= WORKED_S;
-  });
+  // Started less than 30 days ago: from one millisecond after the cut on, the future included.
+  const place = windowPlacer(now - RECENT_MS + 1, Number.POSITIVE_INFINITY);
+  const recent = (Array.isArray(data.sessions) ? data.sessions : []).filter(
+    (s) => place(s?.start) === 'inside' && finiteOr0(s.open) >= WORKED_S,
+  );
   if (recent.length < MIN_SESSIONS) return null;
   const mean = recent.reduce((a, s) => a + finiteOr0(s.open), 0) / recent.length;
   return {

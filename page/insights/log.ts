@@ -3,7 +3,8 @@
 
 import type { LiveState, SessionRecord } from '../../src/types.ts';
 import { addLocalDays, finiteOr0, fmt, isUntitled, localDayKey, pad2, roundHalfUp } from '../core/format.ts';
-import { dayOfInstant } from '../wrapped/calendar.ts';
+import { dayOfInstant, shiftDay } from '../wrapped/calendar.ts';
+import { windowPlacer } from '../wrapped/periods.ts';
 import { dayText } from './dates.ts';
 
 /** Rows shown while the log is folded. */
@@ -26,6 +27,24 @@ export interface LogRow {
 export const inBounds = (key: string, from: string, to: string): boolean =>
   (from === '' || key >= from) && (to === '' || key <= to);
 
+/** The first moment of a day key's local day. */
+function midnightOf(day: string): number {
+  return new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))).getTime();
+}
+
+/**
+ * A test of ISO instants: the local day they fall on lies in [from, to], an empty end
+ * imposing no limit. The days are turned into instants once, so a log of thousands of
+ * sessions is placed without parsing each start.
+ */
+export function startsInDays(from: string, to: string): (iso: string | null | undefined) => boolean {
+  const place = windowPlacer(
+    from === '' ? Number.NEGATIVE_INFINITY : midnightOf(from),
+    to === '' ? Number.POSITIVE_INFINITY : midnightOf(shiftDay(to, 1)),
+  );
+  return (iso) => place(iso) === 'inside';
+}
+
 /** The logged sessions whose start falls, as a local day, inside the bounds; newest first. */
 export function rangeSessions(
   sessions: readonly SessionRecord[] | null | undefined,
@@ -34,10 +53,10 @@ export function rangeSessions(
 ): SessionRecord[] {
   const out: SessionRecord[] = [];
   if (!Array.isArray(sessions)) return out;
+  const inside = startsInDays(from, to);
   for (let i = sessions.length - 1; i >= 0; i--) {
     const s = sessions[i];
-    const day = dayOfInstant(s?.start);
-    if (s && day !== null && inBounds(day, from, to)) out.push(s);
+    if (s && inside(s.start)) out.push(s);
   }
   return out;
 }
