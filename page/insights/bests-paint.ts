@@ -3,7 +3,7 @@
 // story on the share-card step.
 
 import { must } from '../core/dom.ts';
-import { html, type Markup, setHtml } from '../core/markup.ts';
+import { html, type Markup } from '../core/markup.ts';
 import { providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
 import { hoverHold } from '../dialogs/hover-hold.ts';
@@ -11,6 +11,7 @@ import { openWrapped } from '../wrapped/player.ts';
 import { type DnaCard, insightCards, type ListCard, type PlainCard } from './dna.ts';
 import { recentBests } from './recent-bests.ts';
 import { type RecordCard, recordCards } from './records.ts';
+import { setHtmlIfChanged } from './write.ts';
 
 function recordMarkup(c: RecordCard): Markup {
   const isNew = c.id !== 'longestStreak' && recentBests.has(c.id);
@@ -47,7 +48,7 @@ export function renderBests(): void {
   const s = snap;
   const host = must('view-bests');
   if (!s || hoverHold(host)) return;
-  setHtml(
+  setHtmlIfChanged(
     host,
     html`<h4 class="bc-h">Records</h4>${recordCards(s.data.records).map(recordMarkup)}<h4 class="bc-h">Studio DNA</h4>${dnaMarkup(
       insightCards(s.data, s.template?.names, Date.now()),

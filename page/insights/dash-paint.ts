@@ -4,7 +4,7 @@
 
 import type { StoreData } from '../../src/types.ts';
 import { $, must } from '../core/dom.ts';
-import { html, type Markup, setHtml } from '../core/markup.ts';
+import { html, type Markup } from '../core/markup.ts';
 import { panel } from '../core/panels.ts';
 import { hideTooltip, showTooltip } from '../dialogs/tooltip.ts';
 import { type SessDash, sessDash } from './dash.ts';
@@ -18,6 +18,7 @@ import {
   sdSetsButton,
   sdUnits,
 } from './dash-view.ts';
+import { setHtmlIfChanged } from './write.ts';
 
 let sdData: SessDash | null = null;
 let sdFocus: string | null = null;
@@ -70,11 +71,11 @@ export function renderSessDash(data: StoreData | null | undefined, from: string,
   host.classList.remove('focusing');
   if (!(d.open > 0)) {
     chartShown = null;
-    setHtml(host, html`<div class="sd-empty">No time in Live in this range.</div>`);
+    setHtmlIfChanged(host, html`<div class="sd-empty">No time in Live in this range.</div>`);
     return d;
   }
   const period = $('sess-sum')?.textContent ?? '';
-  setHtml(
+  setHtmlIfChanged(
     host,
     html`${heroMarkup(d, period)}
 <div class="sd-cols">
@@ -133,10 +134,10 @@ export function drawSdChart(): void {
     row.classList.toggle('focused', d.sets[Number(row.dataset.i)]?.name === sdFocus && sdFocus !== null);
   }
   const key = host.querySelector('.sd-chart-key');
-  if (key) setHtml(key, keyMarkup(chart));
-  setHtml(plot, plotMarkup(chart));
+  if (key) setHtmlIfChanged(key, keyMarkup(chart));
+  setHtmlIfChanged(plot, plotMarkup(chart));
   const axis = host.querySelector('.sd-axis');
-  if (axis) setHtml(axis, html`${chart.bars.map((b) => html`<span>${b.axis}</span>`)}`);
+  if (axis) setHtmlIfChanged(axis, html`${chart.bars.map((b) => html`<span>${b.axis}</span>`)}`);
   const n = String(chart.bars.length);
   plot.style.setProperty('--n', n);
   (axis as HTMLElement | null)?.style.setProperty('--n', n);

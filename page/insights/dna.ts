@@ -7,7 +7,6 @@ import { DAY_MS, finiteOr0, fmt, isUntitled, roundHalfUp } from '../core/format.
 import { noonOf } from '../wrapped/calendar.ts';
 import { monthOf, recapLabel, recapPrevKey, WORKED_S, windowPlacer } from '../wrapped/periods.ts';
 import { sdShort } from './dates.ts';
-import { firstDayKey } from './range.ts';
 
 export interface PlainCard {
   kind: 'plain';
@@ -80,45 +79,66 @@ function averageSession(data: StoreData, now: number): PlainCard | null {
   };
 }
 
-function averageWeek(data: StoreData, first: string | null, now: number, locale?: string): PlainCard | null {
+interface DayFacts {
+  /** The smallest day key, or null without day rows. */
+  first: string | null;
+  count: number;
+  active: number;
+  /** Open and hands-on seconds by month "YYYY-MM", in the order months were first met. */
+  months: Map<string, { open: number; active: number }>;
+}
+
+/** Everything the cards need from the day rows, in one pass over them. */
+export function dayFacts(days: StoreData['days'] | null | undefined): DayFacts {
+  const out: DayFacts = { first: null, count: 0, active: 0, months: new Map() };
+  for (const k of Object.keys(days ?? {})) {
+    const row = days?.[k];
+    const open = finiteOr0(row?.open);
+    const active = finiteOr0(row?.active);
+    out.count++;
+    out.active += active;
+    if (out.first === null || k < out.first) out.first = k;
+    const m = k.slice(0, 7);
+    const sum = out.months.get(m);
+    if (sum) {
+      sum.open += open;
+      sum.active += active;
+    } else out.months.set(m, { open, active });
+  }
+  return out;
+}
+
+function averageWeek(data: StoreData, facts: DayFacts, now: number, locale?: string): PlainCard | null {
   const total = finiteOr0(data.totalOpenSeconds);
+  const first = facts.first;
   if (first === null || !(total > 0)) return null;
   const midnight = noonOf(first);
   midnight.setHours(0, 0, 0, 0);
   const weeks = Math.max(1, (now - midnight.getTime()) / WEEK_MS);
-  let active = 0;
-  for (const row of Object.values(data.days ?? {})) active += finiteOr0(row?.active);
   return {
     kind: 'plain',
     label: 'Average week',
     value: fmt(total / weeks),
-    line: `${fmt(active / weeks)} hands-on · since ${sdShort(first, locale)}`,
+    line: `${fmt(facts.active / weeks)} hands-on · since ${sdShort(first, locale)}`,
     hover:
       `Lifetime open time divided by the weeks since your first tracked day (${oneDecimal(weeks)} weeks). ` +
       'The subtitle is the same average for hands-on time.',
   };
 }
 
-/** Open and hands-on seconds of the day rows of one month "YYYY-MM". */
-function monthSums(data: StoreData, month: string): { open: number; active: number } {
-  const out = { open: 0, active: 0 };
-  for (const k of Object.keys(data.days ?? {})) {
-    if (k.length < 8 || !k.startsWith(month) || k[7] !== '-') continue;
-    out.open += finiteOr0(data.days[k]?.open);
-    out.active += finiteOr0(data.days[k]?.active);
-  }
-  return out;
-}
-
 /**
  * This calendar month's hands-on share against last month's. Each share is
  * `active * 100 / open`, so a difference of exactly 2.5 points stays 2.5 and rounds up.
  */
-export function focusCard(data: StoreData, now: number): PlainCard | null {
+export function focusCard(
+  data: StoreData,
+  now: number,
+  facts: DayFacts = dayFacts(data.days),
+): PlainCard | null {
   const cur = monthOf(now);
-  const a = monthSums(data, cur);
-  const b = monthSums(data, recapPrevKey(cur) ?? cur);
-  if (!(a.open > FOCUS_MIN_S) || !(b.open > FOCUS_MIN_S)) return null;
+  const a = facts.months.get(cur);
+  const b = facts.months.get(recapPrevKey(cur) ?? cur);
+  if (!a || !b || !(a.open > FOCUS_MIN_S) || !(b.open > FOCUS_MIN_S)) return null;
   const curPct = (a.active * 100) / a.open;
   const lastPct = (b.active * 100) / b.open;
   const curR = roundHalfUp(curPct);
@@ -147,15 +167,10 @@ export function focusCard(data: StoreData, now: number): PlainCard | null {
   return { kind: 'plain', label: 'Focus', value: `${curR}%`, line: 'hands-on ratio this month', hover };
 }
 
-function bestMonth(data: StoreData, now: number, locale?: string): PlainCard | null {
-  const months = new Map<string, number>();
-  for (const k of Object.keys(data.days ?? {})) {
-    const m = k.slice(0, 7);
-    months.set(m, (months.get(m) ?? 0) + finiteOr0(data.days[k]?.open));
-  }
+function bestMonth(facts: DayFacts, now: number, locale?: string): PlainCard | null {
   let best: [string, number] | null = null;
-  // A Map keeps the order months were first met in the day map, so the first wins a tie.
-  for (const e of months) if (best === null || e[1] > best[1]) best = e;
+  // The first month met in the day map wins a tie.
+  for (const [m, sum] of facts.months) if (best === null || sum.open > best[1]) best = [m, sum.open];
   if (best === null || !(best[1] > 0)) return null;
   const [month, open] = best;
   const name = recapLabel(month, 'default', locale);
@@ -171,13 +186,13 @@ function bestMonth(data: StoreData, now: number, locale?: string): PlainCard | n
   };
 }
 
-function trackingSince(data: StoreData, first: string | null, locale?: string): PlainCard | null {
-  if (first === null) return null;
+function trackingSince(data: StoreData, facts: DayFacts, locale?: string): PlainCard | null {
+  if (facts.first === null) return null;
   return {
     kind: 'plain',
     label: 'Tracking since',
-    value: sdShort(first, locale),
-    line: `${Object.keys(data.days ?? {}).length} days · ${fmt(data.totalOpenSeconds)} logged`,
+    value: sdShort(facts.first, locale),
+    line: `${facts.count} days · ${fmt(data.totalOpenSeconds)} logged`,
   };
 }
 
@@ -202,7 +217,8 @@ function rankedList(
     for (const name of list) {
       if (typeof name !== 'string' || seen.has(name)) continue;
       seen.add(name);
-      if (!leaveOut.has(name.toLowerCase())) counts.set(name, (counts.get(name) ?? 0) + 1);
+      if (leaveOut.size === 0 || !leaveOut.has(name.toLowerCase()))
+        counts.set(name, (counts.get(name) ?? 0) + 1);
     }
   }
   if (counted < MIN_SETS || counts.size === 0) return null;
@@ -223,15 +239,15 @@ export function insightCards(
   locale?: string,
 ): DnaCard[] {
   if (!data) return [];
-  const first = firstDayKey(data);
+  const facts = dayFacts(data.days);
   const names = (Array.isArray(template) ? template : []).filter((n) => typeof n === 'string');
   const cards: Array<DnaCard | null> = [
     mainObsession(data),
     averageSession(data, now),
-    averageWeek(data, first, now, locale),
-    focusCard(data, now),
-    bestMonth(data, now, locale),
-    trackingSince(data, first, locale),
+    averageWeek(data, facts, now, locale),
+    focusCard(data, now, facts),
+    bestMonth(facts, now, locale),
+    trackingSince(data, facts, locale),
     rankedList(
       data,
       'Top plugins',

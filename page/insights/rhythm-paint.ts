@@ -4,7 +4,7 @@
 
 import { must } from '../core/dom.ts';
 import { fmt } from '../core/format.ts';
-import { html, setHtml } from '../core/markup.ts';
+import { html } from '../core/markup.ts';
 import { providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
 import { hoverHold } from '../dialogs/hover-hold.ts';
@@ -22,6 +22,7 @@ import {
   punchGrid,
   WEEKDAYS_SHORT,
 } from './punch.ts';
+import { setHtmlIfChanged } from './write.ts';
 
 /** Not stored: every load starts on 12 weeks. */
 let punchRange: PunchRange = 84;
@@ -38,7 +39,7 @@ export function renderPunch(): void {
   punchShown = cells;
   const strength = cellStrengths(cells);
   const f = punchFindings(cells, punchRange);
-  setHtml(
+  setHtmlIfChanged(
     grid,
     html`${cells.map(
       (row, wd) =>
@@ -53,7 +54,7 @@ export function renderPunch(): void {
         )}</div>`,
     )}<div class="pc-row pc-axis"><span class="pc-wd"></span>${AXIS.map((a) => html`<span>${a}</span>`)}</div>`,
   );
-  setHtml(
+  setHtmlIfChanged(
     must('punch-insights'),
     f.tiles === null
       ? html`<div class="pc-wait">${PUNCH_NOT_ENOUGH}</div>`
@@ -71,14 +72,14 @@ export function renderYear(): void {
   const hm = heatmap(s.data.days, Date.now());
   heatShown = hm.cells;
   for (const el of [grid, must('hm-months')]) el.style.setProperty('--weeks', String(hm.weeks));
-  setHtml(
+  setHtmlIfChanged(
     grid,
     html`${hm.cells.map(
       (c, i) =>
         html`<i class="hm-c hm-l${c.level}${c.today ? ' today' : ''}" data-i="${i}" style="grid-area:${c.row}/${c.col}"></i>`,
     )}`,
   );
-  setHtml(
+  setHtmlIfChanged(
     must('hm-months'),
     html`${hm.months.map((m) => html`<span style="grid-column:${m.col}/span ${m.span}">${m.text}</span>`)}`,
   );

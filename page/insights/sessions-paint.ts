@@ -4,7 +4,7 @@
 
 import type { FullSnapshot } from '../../src/types.ts';
 import { $, must } from '../core/dom.ts';
-import { alsName, html, setHtml } from '../core/markup.ts';
+import { alsName, html } from '../core/markup.ts';
 import { isPlainObject } from '../core/own.ts';
 import { providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
@@ -25,6 +25,7 @@ import {
   sessPeriodName,
   storedRange,
 } from './range.ts';
+import { setHtmlIfChanged } from './write.ts';
 
 export const REPORT_SAVE_ROUTE = '/api/report/save';
 const REPORT_FAILED = 'could not save the report';
@@ -43,6 +44,8 @@ let sessExport = { from: '', to: '' };
 let sessionsExpanded = false;
 /** The dashboard last drawn; while it is set, a hovered dashboard is left as it stands. */
 let sdLast: SessDash | null = null;
+/** The mode the bar was last fitted for. */
+let fittedMode: SessMode | null = null;
 /** The log rows as painted, for their clicks. */
 let shownRows: LogRow[] = [];
 
@@ -80,9 +83,15 @@ export function renderSessBar(s: FullSnapshot | null = snap, now: number = Date.
     if (document.activeElement !== field && field.value !== value) field.value = value;
   }
   const [from, to] = sessBounds({ ...sessRange, mode }, now);
-  must('sess-sum').textContent = sessPeriodName(mode, from, to, s?.data);
+  const name = sessPeriodName(mode, from, to, s?.data);
+  const sum = must('sess-sum');
   sessExport = { from, to };
-  fitSessBar();
+  // A new name or other controls can wrap the bar; a new width is the resize observer's.
+  if (sum.textContent !== name || mode !== fittedMode) {
+    sum.textContent = name;
+    fittedMode = mode;
+    fitSessBar();
+  }
   return [from, to];
 }
 
@@ -117,7 +126,7 @@ export function renderSessions(force = false): void {
     shownRows.length < sessions.length
       ? html`<tr class="sl-more"><td colspan="6"><button type="button" class="btn ghost-btn sl-all">${showAllSessions(sessions.length)}</button></td></tr>`
       : '';
-  setHtml(
+  setHtmlIfChanged(
     body,
     sessions.length === 0
       ? html`<tr class="sl-empty"><td colspan="6">No sessions in this range.</td></tr>`
