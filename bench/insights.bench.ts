@@ -110,12 +110,16 @@ async function pageRender(data: StoreData): Promise<void> {
     await page.goto(url);
     await page.evaluate('window.vlFirstRender');
     const body = JSON.stringify(fullSnapshot(store, null));
-    const clickTime = (selector: string): Promise<number> =>
+    // A click on `before` first (untimed) makes the timed click change what the slide shows.
+    const clickTime = (selector: string, before: string | null): Promise<number> =>
       page.evaluate(
-        ([sel, runs]) => {
+        ([sel, prior, runs]) => {
           const el = document.querySelector<HTMLElement>(sel as string);
+          const first = prior ? document.querySelector<HTMLElement>(prior as string) : null;
           const out: number[] = [];
           for (let i = 0; i < (runs as number); i++) {
+            first?.click();
+            void document.body.offsetHeight;
             const t0 = performance.now();
             el?.click();
             void document.body.offsetHeight;
@@ -124,7 +128,7 @@ async function pageRender(data: StoreData): Promise<void> {
           out.sort((a, b) => a - b);
           return out[out.length >> 1] ?? Number.NaN;
         },
-        [selector, PAGE_RUNS] as const,
+        [selector, before, PAGE_RUNS] as const,
       );
     const parse = await page.evaluate(
       ([text, runs]) => {
@@ -142,14 +146,25 @@ async function pageRender(data: StoreData): Promise<void> {
     console.log(
       `  page (Chromium), snapshot of ${(body.length / 1e6).toFixed(1)} MB; baseline JSON.parse median ${ms(parse)}`,
     );
-    const rows: Array<[string, string]> = [
-      ['open Insights (records, DNA, punch card, heatmap)', '#view-insights-btn'],
-      ['sessions "All" (dashboard, chart, log)', '#sess-pills [data-mode="all"]'],
-      ['sessions "Last month"', '#sess-pills [data-mode="lastmonth"]'],
-      ['punch card "All time"', '#punch-range [data-days="0"]'],
+    const all = '#sess-pills [data-mode="all"]';
+    const lastMonth = '#sess-pills [data-mode="lastmonth"]';
+    const rows: Array<[string, string, string | null]> = [
+      [
+        'open Insights after Hours (records, DNA, punch card, heatmap)',
+        '#view-insights-btn',
+        '#view-bars-btn',
+      ],
+      ['sessions "All" after "Last month" (dashboard, chart, log)', all, lastMonth],
+      ['sessions "Last month" after "All"', lastMonth, all],
+      ['sessions "All" again, nothing changed (a poll\'s repaint)', all, null],
+      [
+        'punch card "All time" after "12 weeks"',
+        '#punch-range [data-days="0"]',
+        '#punch-range [data-days="84"]',
+      ],
     ];
-    for (const [name, selector] of rows) {
-      const m = await clickTime(selector);
+    for (const [name, selector, before] of rows) {
+      const m = await clickTime(selector, before);
       console.log(`  page ${name}: median ${ms(m)} (${(m / parse).toFixed(1)}× baseline)`);
     }
   } finally {
