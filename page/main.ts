@@ -11,6 +11,7 @@ import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
 import { wireGoalCard } from './goal/paint.ts';
 import { createHeroCycleOnce, watchHeroBox, wireHeroHover } from './hero/paint.ts';
+import { wireBestsShare, wireInsights } from './insights/wire.ts';
 import { restoreExpandedFolders } from './library/folder-state.ts';
 import { wireLibraryControls, wireLists } from './library/lists.ts';
 import { wireMetaRow } from './pickers/meta-row.ts';
@@ -41,6 +42,7 @@ wirePfull();
 applyPfull();
 wireViewTabs();
 wireCardGlare();
+wireBestsShare();
 
 // 3. Row context menus and their closing.
 
@@ -78,6 +80,7 @@ wireLists();
 restoreExpandedFolders();
 
 // 10. Sessions range and Report, punch-card range, and address changes that open Wrapped.
+wireInsights();
 wireWrappedHash();
 
 // 11. The reveal promise the desktop shell waits on.

@@ -22,7 +22,8 @@ export interface Panels {
   renderWeek(): void;
   /** Paints both list containers; `force` skips the hover hold for repaints the user caused. */
   renderProjects(force?: boolean): void;
-  renderSessions(): void;
+  /** The Sessions slide; `force` skips the hover holds for repaints the user caused. */
+  renderSessions(force?: boolean): void;
   renderBests(): void;
   renderPunch(): void;
   renderYear(): void;

@@ -4,7 +4,7 @@ import type { DayRow } from '../../src/types.ts';
 import { finiteOr0, roundHalfUp } from '../core/format.ts';
 
 /** The hours counted as night: 10 PM to 4 AM. */
-const NIGHT_HOURS = [22, 23, 0, 1, 2, 3];
+export const NIGHT_HOURS: readonly number[] = [22, 23, 0, 1, 2, 3];
 
 /** The hour keys "0" to "23" and their hours; any other key of an hours map is ignored. */
 const HOUR_OF_KEY = new Map(Array.from({ length: 24 }, (_, h) => [String(h), h] as const));

@@ -93,16 +93,13 @@ const STORED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 export type Place = 'before' | 'inside' | 'after' | null;
 
 /**
- * Where ISO instants fall against the period, its bounds worked out once: before, inside or
- * after it; null for one that does not parse. All time holds every instant. Stored instants
- * compare as text, so thousands of sessions and snapshots need no parsing.
+ * Where ISO instants fall against the instants [from, end): before, inside or after; null
+ * for one that does not parse. Stored instants compare as text, so thousands of sessions
+ * and snapshots need no parsing.
  */
-export function instantPlacer(key: PeriodKey): (iso: string | null | undefined) => Place {
-  const b = periodBounds(key);
-  if (b === null && key !== 'all') return () => null;
-  const [from, end] = b ?? [Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY];
-  const fromIso = b ? new Date(from).toISOString() : '';
-  const endIso = b ? new Date(end).toISOString() : '\uffff';
+export function windowPlacer(from: number, end: number): (iso: string | null | undefined) => Place {
+  const fromIso = Number.isFinite(from) ? new Date(from).toISOString() : '';
+  const endIso = Number.isFinite(end) ? new Date(end).toISOString() : '\uffff';
   return (iso) => {
     if (typeof iso !== 'string' || iso === '') return null;
     if (iso.length === 24 && STORED_ISO.test(iso))
@@ -111,6 +108,13 @@ export function instantPlacer(key: PeriodKey): (iso: string | null | undefined) 
     if (Number.isNaN(t)) return null;
     return t < from ? 'before' : t < end ? 'inside' : 'after';
   };
+}
+
+/** Where ISO instants fall against the period, its bounds worked out once; all time holds every instant. */
+export function instantPlacer(key: PeriodKey): (iso: string | null | undefined) => Place {
+  const b = periodBounds(key);
+  if (b === null && key !== 'all') return () => null;
+  return windowPlacer(b?.[0] ?? Number.NEGATIVE_INFINITY, b?.[1] ?? Number.POSITIVE_INFINITY);
 }
 
 /** A test of ISO instants: inside the period. */
