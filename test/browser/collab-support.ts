@@ -130,6 +130,15 @@ export async function until(page: Page, expr: string, what = expr): Promise<void
   }
 }
 
+/** Waits until a check on this side (the store, the fake's log) holds. */
+export async function eventually(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 /** Opens the panel through its entry point and waits for the first result of the set file to be painted. */
 export async function openPanel(page: Page, name: string): Promise<void> {
   await page.evaluate(`collab.openCollabCheck(${JSON.stringify(name)})`);
