@@ -96,7 +96,7 @@ describe('share links in the Collab Check panel', () => {
 
     await createLink(page);
     const [create] = fake.requests('create');
-    assert.equal((create?.json as { ttlDays: number }).ttlDays, 14);
+    assert.equal((create?.json as { ttlDays?: number } | undefined)?.ttlDays, 14);
     const [id] = shareIds(rig);
     const rec = getOwn(rig.core.store.data.shares, id as string);
     assert.equal(rec?.to, 'Mika');
