@@ -69,7 +69,7 @@ const badgeHtml = (b: Badge | null): Markup =>
 
 export function tabsHtml(tab: string, plugs: Badge, plan: Badge | null): Markup {
   const one = (id: string, label: string, badge: Badge | null): Markup =>
-    html`<button type="button" role="tab" class="cc-tab${tab === id ? ' on' : ''}" data-a="tab" data-tab="${id}" aria-selected="${tab === id}">${label}${badgeHtml(badge)}</button>`;
+    html`<button type="button" role="tab" class="cc-tab${tab === id ? ' on' : ''}" data-a="tab" data-tab="${id}" aria-selected="${String(tab === id)}">${label}${badgeHtml(badge)}</button>`;
   return html`${one('plugs', 'Plug-Ins', plugs)}${one('plan', 'To Freeze', plan)}`;
 }
 
@@ -104,7 +104,7 @@ export function staleHtml(cc: CcState, n: number): Markup {
 export function plugsHtml(cc: CcState, rows: readonly PlugRow[], missing: number): Markup {
   const anyAu = rows.some((r) => r.q.fmt === 'AU');
   const toggle = (r: PlugRow, v: boolean): Markup =>
-    html`<button type="button" class="cc-tg ${v ? 'yes' : 'no'}${r.answer === v ? ' on' : ''}" data-a="mark" data-k="${r.q.key}" data-v="${v}" title="${v ? 'They have it' : 'They don’t have it'}"${r.locked ? trusted(' disabled') : ''}>${v ? '✓' : '✕'}</button>`;
+    html`<button type="button" class="cc-tg ${v ? 'yes' : 'no'}${r.answer === v ? ' on' : ''}" data-a="mark" data-k="${r.q.key}" data-v="${String(v)}" title="${v ? 'They have it' : 'They don’t have it'}"${r.locked ? trusted(' disabled') : ''}>${v ? '✓' : '✕'}</button>`;
   const rowHtml = (r: PlugRow): Markup => {
     const state = r.answer === true ? ' has' : r.answer === false ? ' miss' : '';
     return html`<div class="cc-row${state}${r.locked ? ' locked' : ''}" title="${r.q.tip ?? ''}">

@@ -39,6 +39,7 @@ describe('Collab Check panel', () => {
     assert.equal(await page.inputValue('#cc-who'), 'Mika');
     // Everything answered: the panel opens on To Freeze.
     assert.equal(await page.getAttribute('[data-tab="plan"]', 'aria-selected'), 'true');
+    assert.equal(await page.getAttribute('[data-tab="plugs"]', 'aria-selected'), 'false');
     assert.equal(await text(page, '[data-tab="plan"] .cc-badge'), '1');
     assert.equal(await text(page, '[data-tab="plugs"] .cc-badge'), '1/2');
     assert.equal(await text(page, '#cc-plan .cc-fig'), '1');
