@@ -178,7 +178,11 @@ export function ccPaint(): void {
   const ctx = planContext(state, data, r);
   const { missing, unanswered } = personCounts(state, qs);
   // Set once, by the first repaint with questions; after that only a click moves the view.
-  if (state.tab === null) state.tab = unanswered > 0 ? 'plugs' : 'plan';
+  if (state.tab === null) {
+    state.tab = unanswered > 0 ? 'plugs' : 'plan';
+    // The strip offers the way to To Freeze only off that view.
+    ccNotice();
+  }
 
   const tabs = el('cc-tabs');
   setHtml(tabs, tabsHtml(state.tab, plugsBadge(qs.length, missing, unanswered), planBadge(ctx.plan)));
