@@ -21,13 +21,56 @@ export interface CollabPatch {
   os?: 'mac' | 'win' | null;
 }
 
+interface Unconfirmed {
+  count: number;
+  plugins: Record<string, boolean | null>;
+  os?: 'mac' | 'win' | null;
+}
+
+/**
+ * Answers sent for a person whose replies have not all come back. The snapshot may not
+ * hold them yet, so a quick move away and back to that person would otherwise bring
+ * back the answers from before the marks.
+ */
+const unconfirmed = new Map<string, Unconfirmed>();
+
+function noteSent(name: string, patch: CollabPatch): () => void {
+  const entry: Unconfirmed = unconfirmed.get(name) ?? { count: 0, plugins: Object.create(null) };
+  entry.count++;
+  Object.assign(entry.plugins, patch.plugins);
+  if ('os' in patch) entry.os = patch.os;
+  unconfirmed.set(name, entry);
+  return () => {
+    if (--entry.count === 0 && unconfirmed.get(name) === entry) unconfirmed.delete(name);
+  };
+}
+
 /** Saves under the panel's person; with nobody named the marks live on screen only. Not awaited. */
 export function ccSave(patch: CollabPatch): void {
   const state = cc;
   if (!state || state.who === '') return;
+  const settled = noteSent(state.who, patch);
   void quietPost('/api/collaborator', { name: state.who, ...patch }, state).then((r) => {
+    settled();
     if (r.ok === true && panelOpen(state)) ccRepaint();
   });
+}
+
+/** A saved person's answers on screen: their record with what is still on its way to it. */
+function takeSaved(state: CcState, name: string): boolean {
+  const rec = name === '' ? null : collaboratorOf(ccData(), name);
+  const pending = name === '' ? undefined : unconfirmed.get(name);
+  if (!rec && !pending) return false;
+  state.has = copyAnswers(rec?.plugins);
+  state.os = rec?.os === 'win' || rec?.os === 'mac' ? rec.os : null;
+  if (pending) {
+    for (const [k, v] of Object.entries(pending.plugins)) {
+      if (v === null) delete state.has[k];
+      else state.has[k] = v;
+    }
+    if (pending.os !== undefined) state.os = pending.os;
+  }
+  return true;
 }
 
 /** Picks or names the person the set goes to. */
@@ -41,19 +84,17 @@ export function ccSetWho(raw: string): void {
     ccRepaint();
     return;
   }
-  const wasSaved = state.who !== '' && hasOwn(data.collaborators, state.who);
+  const wasSaved = state.who !== '' && (hasOwn(data.collaborators, state.who) || unconfirmed.has(state.who));
   state.who = name;
-  const rec = name === '' ? null : collaboratorOf(data, name);
-  if (rec) {
-    state.has = copyAnswers(rec.plugins);
-    state.os = rec.os === 'win' || rec.os === 'mac' ? rec.os : null;
-  } else if (wasSaved) {
-    // One collaborator's answers are never handed to another.
-    state.has = newMap<boolean>();
-    state.os = null;
-  } else if (name !== '' && (Object.keys(state.has).length > 0 || state.os !== null)) {
-    // Marked first, named second: the marks carry over to the new name.
-    ccSave({ plugins: { ...state.has }, os: state.os });
+  // A saved person brings their own answers; otherwise one collaborator's answers are
+  // never handed to another, and marks made first carry over to a name typed second.
+  if (!takeSaved(state, name)) {
+    if (wasSaved) {
+      state.has = newMap<boolean>();
+      state.os = null;
+    } else if (name !== '' && (Object.keys(state.has).length > 0 || state.os !== null)) {
+      ccSave({ plugins: { ...state.has }, os: state.os });
+    }
   }
   writeWho(pageStorage(), state.name, name);
   ccRepaint();

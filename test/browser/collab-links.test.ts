@@ -12,10 +12,11 @@ import {
   openPanel,
   T0,
   text,
+  ticksUntil,
   until,
   waitText,
 } from './collab-support.ts';
-import { launchBrowser } from './harness.ts';
+import { firstRender, launchBrowser } from './harness.ts';
 import { HOSTILE_NAME } from './seed.ts';
 
 const DAY_MS = 86_400_000;
@@ -52,6 +53,17 @@ async function rigWithMika(t: Parameters<typeof collabRig>[0], browser: Browser)
   });
   await rig.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.core.url });
   return rig;
+}
+
+let marks = 0;
+
+/** Resolves once the page's requests so far have all been seen here: they are reported in the order sent. */
+async function requestsSeen(page: Page): Promise<void> {
+  const path = `/api/stats?seen=${++marks}`;
+  await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith(path)),
+    page.evaluate(`fetch(${JSON.stringify(path)}).then(() => true)`),
+  ]);
 }
 
 const clipboard = (page: Page): Promise<string> => page.evaluate('navigator.clipboard.readText()');
@@ -93,6 +105,14 @@ describe('share links in the Collab Check panel', () => {
     assert.equal(fake.requests('create').length, 0, 'nothing left the machine yet');
     await page.click('[data-a="cancel"]');
     assert.equal(await page.$('#cc-send .cc-consent'), null);
+    await page.click('#cc-send [data-a="copy"]');
+    await waitText(page, '#cc-send [data-a="copy"]', 'Copied ✓');
+    assert.equal(
+      await clipboard(page),
+      'Do you have these plug-ins?\n\n• Serum (VST3)\n• Soothe2 (VST2)\n\nYou’ll need Ableton Live 12.1 or newer to open the set.',
+    );
+    await page.clock.runFor(1400);
+    await waitText(page, '#cc-send [data-a="copy"]', 'Copy list');
 
     await createLink(page);
     const [create] = fake.requests('create');
@@ -112,10 +132,8 @@ describe('share links in the Collab Check panel', () => {
     const { payload } = await answerLink(rec?.link ?? '', haveAll([1, 0], 'Someone else'));
     assert.deepEqual([payload.to, payload.set], ['Mika', null], 'the set’s name never travels');
     await page.clock.runFor(LINK_REFRESH_MS);
-    await fake.seen((r) => r.route === 'responses');
-    await until(page, `!document.getElementById('cc-notice').hidden`, 'the answered strip');
-    await page.clock.runFor(4000);
-    await waitText(page, '#cc-notice .cc-notice-t', 'Mika answered missing 1 plug-in');
+    await ticksUntil(page, `!document.getElementById('cc-notice').hidden`, 'the answered strip');
+    assert.equal(await text(page, '#cc-notice .cc-notice-t'), 'Mika answered missing 1 plug-in');
     assert.equal(await text(page, '#cc-needs'), 'Mika has Live 12.1 or newer ✓');
     // The core filed the answers under Mika; the panel took them over.
     assert.equal(await text(page, '[data-tab="plugs"] .cc-badge'), '1/2');
@@ -220,14 +238,12 @@ describe('share links in the Collab Check panel', () => {
 
     await openPanel(page, 'Night Drive');
     // With nobody named, the live link is the one without an addressee; the first tick collects it.
-    await rig.fake.seen((r) => r.route === 'responses');
-    await page.clock.runFor(4000);
-    await until(
+    await ticksUntil(
       page,
       `document.getElementById('cc-who').value === ${JSON.stringify(HOSTILE_NAME)}`,
       'the absorbed name',
     );
-    await waitText(page, '#cc-notice .cc-notice-t', `${HOSTILE_NAME} answered missing 1 plug-in`);
+    assert.equal(await text(page, '#cc-notice .cc-notice-t'), `${HOSTILE_NAME} answered missing 1 plug-in`);
     assert.equal(await text(page, '#cc-plugs .cc-rn'), `${HOSTILE_NAME}`);
     assert.equal(await text(page, '#cc-plugs .cc-q'), `Does ${HOSTILE_NAME} have these plug-ins? 1 missing`);
     await page.click('[data-a="tab"][data-tab="plan"]');
@@ -238,5 +254,35 @@ describe('share links in the Collab Check panel', () => {
       await page.evaluate(`[document.querySelectorAll('.ccp img').length, window.__x ?? null]`),
       [0, null],
     );
+  });
+
+  it('collects the live link’s answers every 20 s while the panel is in use, every 5 minutes once it sits idle', async (t) => {
+    const rig = await rigWithMika(t, browser);
+    const { page } = rig;
+    const status = await page.evaluate(
+      `fetch('/api/share', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'Night Drive', to: 'Mika', ttlDays: 14 }) }).then((r) => r.status)`,
+    );
+    assert.equal(status, 200);
+    await page.reload();
+    await firstRender(page);
+    let refreshes = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/share/refresh')) refreshes++;
+    });
+    await openPanel(page, 'Night Drive');
+    const after = async (ms: number, fast = false): Promise<number> => {
+      if (fast) await page.clock.fastForward(ms);
+      else await page.clock.runFor(ms);
+      await requestsSeen(page);
+      return refreshes;
+    };
+    // The page's clock also moves with real time, so no step ends near a boundary.
+    assert.equal(await after(0), 1, 'at once');
+    assert.equal(await after(12_000), 1);
+    assert.equal(await after(12_000), 2, 'every 20 s');
+    // Untouched for 5 minutes: the next collection waits until 5 minutes after the last.
+    assert.equal(await after(290_000, true), 2);
+    await page.click('[data-a="tab"][data-tab="plan"]');
+    assert.equal(await after(4000), 3, 'a click speeds it up again');
   });
 });

@@ -85,6 +85,16 @@ describe('Collab Check panel', () => {
     await page.clock.runFor(4000);
     await waitText(page, '#cc-plan .cc-fig', '1');
     assert.equal(await page.isVisible('#cc-full'), false);
+
+    // Closed, the panel reads the set file no more.
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/collab?')) reads.push(r.url());
+    });
+    await page.click('[data-a="done"]');
+    assert.equal(await page.isHidden('#modal-root'), true);
+    await page.clock.runFor(12_000);
+    assert.deepEqual(reads, []);
   });
 
   it('locks Audio Units for a person on Windows, marks everything else with All, and saves the system', async (t) => {
@@ -239,6 +249,8 @@ describe('Collab Check panel', () => {
     });
     const { page } = rig;
     await openPanel(page, 'Night Drive');
+    const bannerLayer = `getComputedStyle(document.getElementById('banner-layer')).display`;
+    assert.equal(await page.evaluate(bannerLayer), 'none', 'banners wait while the panel is open');
     assert.equal(
       await page.inputValue('#cc-who'),
       'Ben',
@@ -260,6 +272,7 @@ describe('Collab Check panel', () => {
       null,
       'closing acknowledges nothing',
     );
+    assert.notEqual(await page.evaluate(bannerLayer), 'none');
 
     await openPanel(page, 'Night Drive');
     assert.equal(await page.isVisible('#cc-notice'), true);

@@ -130,6 +130,19 @@ export async function until(page: Page, expr: string, what = expr): Promise<void
   }
 }
 
+/**
+ * Moves the page's clock one load tick at a time until a page expression holds: a reply
+ * that lands between two ticks is taken in by the next one.
+ */
+export async function ticksUntil(page: Page, expr: string, what = expr): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  while ((await page.evaluate(expr)) !== true) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await page.clock.runFor(4000);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 /** Waits until a check on this side (the store, the fake's log) holds. */
 export async function eventually(check: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
