@@ -1,8 +1,8 @@
 // The Collab Check's model: the panel state, requirement keys, the answers of the person
 // the set goes to and of everyone it went to, the set's live link and the freeze plan.
 // Every function takes what it reads (the panel state, the snapshot's collaborator and
-// link maps, the clock) as arguments; only `ccAbsorb` changes anything, and only the
-// panel state it is given and the remembered person of the set.
+// link maps, the clock) as arguments and is a pure read, except `ccAbsorb` (the panel
+// state it is given and the set's remembered person) and `ccSeenProject` (the seen-state).
 //
 // Nothing is ever assumed missing: a plug-in nobody has answered for asks for no freezing.
 
