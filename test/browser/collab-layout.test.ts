@@ -130,7 +130,9 @@ describe('Collab Check panel layout', () => {
           setOwn(
             d.collaborators,
             n,
-            collaborator(i === 0 ? { 'VST3:Serum': false, 'VST3:Diva': true, 'VST3:Pigments': false, M4L: false } : {}),
+            collaborator(
+              i === 0 ? { 'VST3:Serum': false, 'VST3:Diva': true, 'VST3:Pigments': false, M4L: false } : {},
+            ),
           );
         }
       },

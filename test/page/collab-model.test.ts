@@ -48,8 +48,14 @@ export function memoryStorage(
       guard();
       return map.size;
     },
-    key: (i) => (guard(), [...map.keys()][i] ?? null),
-    getItem: (k) => (guard(), map.get(k) ?? null),
+    key: (i) => {
+      guard();
+      return [...map.keys()][i] ?? null;
+    },
+    getItem: (k) => {
+      guard();
+      return map.get(k) ?? null;
+    },
     setItem: (k, v) => {
       guard();
       map.set(k, String(v));
