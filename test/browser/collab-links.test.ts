@@ -10,6 +10,7 @@ import {
   collabRig,
   eventually,
   openPanel,
+  requestsSeen,
   T0,
   text,
   ticksUntil,
@@ -53,17 +54,6 @@ async function rigWithMika(t: Parameters<typeof collabRig>[0], browser: Browser)
   });
   await rig.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.core.url });
   return rig;
-}
-
-let marks = 0;
-
-/** Resolves once the page's requests so far have all been seen here: they are reported in the order sent. */
-async function requestsSeen(page: Page): Promise<void> {
-  const path = `/api/stats?seen=${++marks}`;
-  await Promise.all([
-    page.waitForRequest((r) => r.url().endsWith(path)),
-    page.evaluate(`fetch(${JSON.stringify(path)}).then(() => true)`),
-  ]);
 }
 
 const clipboard = (page: Page): Promise<string> => page.evaluate('navigator.clipboard.readText()');

@@ -5,7 +5,16 @@ import type { Browser, Page } from 'playwright-core';
 import { getOwn, setOwn } from '../../src/ownmap.ts';
 import type { ShareRecord } from '../../src/types.ts';
 import { au, vst2, vst3, writeSet } from '../support/setfile-builder.ts';
-import { collaborator, collabRig, eventually, openPanel, T0, text, waitText } from './collab-support.ts';
+import {
+  collaborator,
+  collabRig,
+  eventually,
+  openPanel,
+  requestsSeen,
+  T0,
+  text,
+  waitText,
+} from './collab-support.ts';
 import { launchBrowser } from './harness.ts';
 
 const NIGHT = {
@@ -93,7 +102,11 @@ describe('Collab Check panel', () => {
     });
     await page.click('[data-a="done"]');
     assert.equal(await page.isHidden('#modal-root'), true);
+    // A read already under way when the panel closed may still show up; none may start after.
+    await requestsSeen(page);
+    reads.length = 0;
     await page.clock.runFor(12_000);
+    await requestsSeen(page);
     assert.deepEqual(reads, []);
   });
 

@@ -143,6 +143,17 @@ export async function ticksUntil(page: Page, expr: string, what = expr): Promise
   }
 }
 
+let marks = 0;
+
+/** Resolves once the page's requests so far have all been seen here: they are reported in the order sent. */
+export async function requestsSeen(page: Page): Promise<void> {
+  const path = `/api/stats?seen=${++marks}`;
+  await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith(path)),
+    page.evaluate(`fetch(${JSON.stringify(path)}).then(() => true)`),
+  ]);
+}
+
 /** Waits until a check on this side (the store, the fake's log) holds. */
 export async function eventually(check: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
