@@ -111,8 +111,13 @@ describe('collaborators in the Collab Check panel', () => {
     const rig = await collabRig(t, browser, {
       sets: SETS,
       edit: (d) => {
-        setOwn(d.collaborators, 'Mika', collaborator({ 'VST3:Serum': true }));
-        setOwn(d.collaborators, 'Jo', collaborator({}));
+        // Saved lists the freshest first.
+        setOwn(
+          d.collaborators,
+          'Mika',
+          collaborator({ 'VST3:Serum': true }, { updated: '2026-03-02T10:00:00.000Z' }),
+        );
+        setOwn(d.collaborators, 'Jo', collaborator({}, { updated: '2026-03-01T10:00:00.000Z' }));
       },
       page: { storage: { 'cc-who:Night Drive': 'Mika', 'cc-who:Day Trip': 'Mika', 'cc-who:Dusk': 'Mika' } },
     });
