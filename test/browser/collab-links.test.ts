@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { collabCheck } from '../../src/collab/preflight.ts';
 import { getOwn, ownKeys, setOwn } from '../../src/ownmap.ts';
+import { newShareSecrets, ownerHash, seal, sharePayload } from '../../src/share/envelope.ts';
 import { answerLink, type PagePayload } from '../support/collab-page.ts';
+import { KNOWN_INSTALL } from '../support/fake-service.ts';
 import { vst2, vst3, writeSet } from '../support/setfile-builder.ts';
 import {
   type CollabRig,
@@ -54,6 +57,42 @@ async function rigWithMika(t: Parameters<typeof collabRig>[0], browser: Browser)
   });
   await rig.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.core.url });
   return rig;
+}
+
+/**
+ * A link without an addressee, as a data file from before addressees were required may
+ * hold one: made on the fake service and recorded through the store, as the core would.
+ */
+async function linkWithoutAddressee(rig: CollabRig, project: string): Promise<string> {
+  const report = await collabCheck(rig.setPath(project));
+  assert.ok('reqs' in report);
+  const { id, key, token } = newShareSecrets();
+  const created = Date.now();
+  const exp = created + 14 * DAY_MS;
+  const payload = sharePayload(report, { to: null }, created);
+  rig.fake.links.set(id, {
+    id,
+    installId: KNOWN_INSTALL,
+    ttlDays: 14,
+    ownerHash: await ownerHash(token),
+    ct: await seal(key, id, 'share', payload),
+    exp,
+    responses: [],
+    deleted: false,
+  });
+  const link = `${rig.fake.url}/s/${id}#${key}`;
+  rig.core.store.addShare({
+    id,
+    project,
+    to: null,
+    key,
+    token,
+    link,
+    created,
+    exp,
+    plugins: payload.plugins,
+  });
+  return link;
 }
 
 const clipboard = (page: Page): Promise<string> => page.evaluate('navigator.clipboard.readText()');
@@ -213,18 +252,12 @@ describe('share links in the Collab Check panel', () => {
       ],
       clock: true,
     });
-    const { page, core } = rig;
+    const { page } = rig;
     // A link from before addressees were required: the answer is filed under the typed name.
-    const made = await page.evaluate(
-      `fetch('/api/share', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'Night Drive', to: 'Temp', ttlDays: 14 }) }).then((r) => r.status)`,
-    );
-    assert.equal(made, 200);
-    const [id] = shareIds(rig);
-    const rec = getOwn(core.store.data.shares, id as string);
-    assert.ok(rec);
-    rec.to = null;
-    core.store.deleteCollaborator('Temp');
-    await answerLink(rec.link, haveAll([0, 1], HOSTILE_NAME));
+    const link = await linkWithoutAddressee(rig, 'Night Drive');
+    await answerLink(link, haveAll([0, 1], HOSTILE_NAME));
+    await page.reload();
+    await firstRender(page);
 
     await openPanel(page, 'Night Drive');
     // With nobody named, the live link is the one without an addressee; the first tick collects it.
