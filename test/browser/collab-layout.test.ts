@@ -157,7 +157,7 @@ describe('Collab Check panel layout', () => {
       await p.hover('#cc-whomenu .cc-mname[data-n="Mika"]');
       await p.click('#cc-whomenu [data-a="del"][data-n="Mika"]');
     });
-    await look(page, 'history-consent', 'Night Drive', async (p) => {
+    await look(page, 'history-revoke', 'Night Drive', async (p) => {
       await p.click('[data-a="revoke"]');
     });
   });
@@ -179,6 +179,12 @@ describe('Collab Check panel layout', () => {
     });
     assert.equal(long.length, 200);
     await look(rig.page, 'long-name', long);
+    await look(rig.page, 'long-name-consent', long, async (p) => {
+      await p.fill('#cc-who', 'Mika');
+      await p.press('#cc-who', 'Enter');
+      await p.click('[data-a="getlink"]');
+      await until(p, `!!document.querySelector('.cc-consent')`, 'the consent step');
+    });
     await look(rig.page, 'empty-unlinked', 'Loose Idea');
     await look(rig.page, 'empty-plain', 'Plain');
   });
