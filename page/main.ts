@@ -6,6 +6,7 @@
 // relies on (the full view's Escape, then the row menu's, then the dialog-or-detail one).
 
 import { wireChartRange } from './charts/paint.ts';
+import './collab/hint.ts';
 import { $ } from './core/dom.ts';
 import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
