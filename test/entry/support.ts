@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { killChild } from '../../src/probe/run.ts';
 import type { FullSnapshot, StoreData } from '../../src/types.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -106,7 +107,7 @@ export function follow(t: TestContext, child: ChildProcess): Entry {
     child.once('close', (code, signal) => resolve({ code, signal })),
   );
   t.after(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    if (child.exitCode === null && child.signalCode === null) killChild(child, 'SIGKILL');
     return exited.then(() => undefined);
   });
   return {

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { installLinkScript, LINK_SCRIPT_FILE, LINK_SCRIPT_VERSION } from '../../shell/link-installer.ts';
+import { killChild } from '../../src/probe/run.ts';
 import { tempDir } from '../server/helpers.ts';
 import { libraryCfg, listenLink, until } from './support.ts';
 
@@ -74,7 +75,7 @@ function drive(t: Parameters<typeof tempDir>[0], python: Python): Promise<Record
   return new Promise((resolve, reject) => {
     const child = spawn(python.bin, [join(FAKE_HOST, 'drive.py')], { stdio: ['pipe', 'pipe', 'pipe'] });
     t.after(() => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) killChild(child, 'SIGKILL');
     });
     let out = '';
     let err = '';

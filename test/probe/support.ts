@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { TestContext } from 'node:test';
 import type { ProbeTimers } from '../../src/probe/index.ts';
+import { killChild } from '../../src/probe/run.ts';
 
 interface Pending {
   at: number;
@@ -121,7 +122,7 @@ export function recordingSpawn(t: TestContext): { spawn: typeof nodeSpawn; child
     return child;
   }) as typeof nodeSpawn;
   t.after(() => {
-    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+    for (const c of children) if (c.exitCode === null && c.signalCode === null) killChild(c, 'SIGKILL');
   });
   return { spawn, children };
 }
