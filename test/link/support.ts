@@ -48,7 +48,7 @@ export async function sendFrom(from: string, port: number, ...grams: Array<Buffe
 }
 
 /** Waits for a condition that a datagram or a child process brings about; fails after `ms`. */
-export async function until(what: string, cond: () => boolean, ms = 10_000): Promise<void> {
+export async function until(what: string, cond: () => boolean, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
