@@ -123,6 +123,8 @@ export default async function run(): Promise<void> {
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
       locale: 'en-US',
     });
+    // A welcomed install, so the first-run wizard never covers the view buttons.
+    await context.addInitScript(() => localStorage.setItem('vl-welcomed', '1'));
     const page = await context.newPage();
     await page.route('**/app.js', (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
     await page.goto(url);
