@@ -9,10 +9,13 @@ const ESCAPES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
+const NEEDS_ESCAPE = /[&<>"']/;
+
 /** Any value as text that is safe inside markup and inside quoted attribute values. */
 export function esc(value: unknown): string {
   // One pass, so an ampersand written by a replacement is never escaped again.
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  const text = String(value);
+  return NEEDS_ESCAPE.test(text) ? text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c) : text;
 }
 
 export const DAY_MS = 86_400_000;

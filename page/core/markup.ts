@@ -12,21 +12,27 @@ export interface Markup {
   readonly text: string;
 }
 
-const made = new WeakSet<object>();
+// The brand is a class of this module's own: a parsed reply or a stored value can never
+// be an instance of it, and checking it costs far less than a weak set on every fragment.
+class SafeMarkup {
+  constructor(readonly text: string) {}
+}
 
 function wrap(text: string): Markup {
-  const m = { text } as Markup;
-  made.add(m);
-  return m;
+  return new SafeMarkup(text) as unknown as Markup;
 }
 
 export function isMarkup(v: unknown): v is Markup {
-  return typeof v === 'object' && v !== null && made.has(v);
+  return v instanceof SafeMarkup;
 }
 
 function piece(v: unknown): string {
   if (isMarkup(v)) return v.text;
-  if (Array.isArray(v)) return v.map(piece).join('');
+  if (Array.isArray(v)) {
+    let out = '';
+    for (const item of v) out += piece(item);
+    return out;
+  }
   if (v == null || v === false) return '';
   return esc(v);
 }
