@@ -177,6 +177,8 @@ export interface DashboardOptions {
   port?: number;
   /** The maker's web service; by default a loopback address nothing answers on. */
   service?: ServiceRouteOptions;
+  /** The running version the snapshot reports; the package's own unless given. */
+  appVersion?: string | null;
 }
 
 /** No dashboard test may reach past the loopback interface, so the service is nowhere unless a test starts the fake. */
@@ -204,6 +206,7 @@ export async function startDashboard(t: TestContext, opts: DashboardOptions = {}
     ...coreRoutes({ store, service: opts.service ?? OFFLINE_SERVICE }),
     log: () => {},
     logError: (line) => serverErrors.push(line),
+    ...(opts.appVersion !== undefined ? { appVersion: opts.appVersion } : {}),
     // A change that forgot to say what it touched fails here instead of showing stale data.
     checkReplies: true,
   });
