@@ -172,6 +172,7 @@ describe('notices stay readable', { concurrency: 3 }, () => {
           const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
             viewport,
             reducedMotion: true,
+            wrappedUnseen: true,
             // An upgrade that never opened a note: the banner offers the last two.
             storage: { 'vl-last-ver': '1.2.6' },
           });

@@ -224,6 +224,7 @@ describe('the banner layer', () => {
     const open = async (day: number): Promise<Page> => {
       const { page } = await openPage(t, browser, core.url, {
         reducedMotion: true,
+        wrappedUnseen: true,
         before: (p) => p.clock.setFixedTime(new Date(at(2026, 10, day, 12))),
       });
       await firstRender(page);
