@@ -26,6 +26,9 @@ import { startCarousel } from './views/carousel.ts';
 import { wireDialogDetailEscape } from './views/keys.ts';
 import { applyPfull, restorePfull, wirePfull } from './views/pfull.ts';
 import { applyProjectLink, applyViewLink, closeDetail, syncViews, wireViewTabs } from './views/views.ts';
+import './notices/banners.ts';
+import { startFeed } from './notices/whats-new.ts';
+import { wireWrappedBtn } from './notices/wrapped-btn.ts';
 import { wireWelcomeHash } from './welcome/wizard.ts';
 import { loadWrappedLogo } from './wrapped/cards/render.ts';
 import { wireWrappedHash } from './wrapped/player.ts';
@@ -44,6 +47,7 @@ applyPfull();
 wireViewTabs();
 wireCardGlare();
 wireBestsShare();
+wireWrappedBtn();
 
 // 3. Row context menus and their closing.
 
@@ -104,3 +108,4 @@ watchHeroBox();
 setInterval(renderLive, LIVE_TICK_MS);
 
 // 17. The release-notes and announcements feed, now and every 30 minutes.
+startFeed();

@@ -177,6 +177,8 @@ export interface DashboardOptions {
   port?: number;
   /** The maker's web service; by default a loopback address nothing answers on. */
   service?: ServiceRouteOptions;
+  /** The running version the snapshot reports; the package's own unless given. */
+  appVersion?: string | null;
 }
 
 /** No dashboard test may reach past the loopback interface, so the service is nowhere unless a test starts the fake. */
@@ -204,6 +206,7 @@ export async function startDashboard(t: TestContext, opts: DashboardOptions = {}
     ...coreRoutes({ store, service: opts.service ?? OFFLINE_SERVICE }),
     log: () => {},
     logError: (line) => serverErrors.push(line),
+    ...(opts.appVersion !== undefined ? { appVersion: opts.appVersion } : {}),
     // A change that forgot to say what it touched fails here instead of showing stale data.
     checkReplies: true,
   });
@@ -242,6 +245,8 @@ export interface OpenPageOptions {
   before?: (page: Page) => Promise<unknown>;
   /** A first run: storage lacks the welcomed mark, so the welcome wizard opens by itself. */
   firstRun?: boolean;
+  /** No recap counts as seen yet, so the page may announce a ready Wrapped. */
+  wrappedUnseen?: boolean;
 }
 
 export interface OpenedPage {
@@ -314,8 +319,11 @@ export async function openPage(
     alerts.push(d.message());
     void d.accept(d.type() === 'prompt' ? promptAnswers.shift() : undefined);
   });
-  // Every page but a first run's has been welcomed, so the wizard stays out of the way.
-  const storage = opts.firstRun ? opts.storage : { 'vl-welcomed': '1', ...opts.storage };
+  // Every page but a first run's has been welcomed, so the wizard stays out of the way, and
+  // has seen every recap, so a ready banner never lies over what a test clicks: whether one
+  // is due depends on the day the suite runs.
+  const seen = opts.wrappedUnseen ? {} : { 'vl-wrapped-seen': '9999-12', 'vl-wrapped-seen-year': '9999' };
+  const storage = opts.firstRun ? opts.storage : { 'vl-welcomed': '1', ...seen, ...opts.storage };
   if (storage) {
     await page.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('test-seeded') === '1') return;

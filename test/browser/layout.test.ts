@@ -20,6 +20,12 @@ const VIEWPORTS = [
 ];
 
 /** Worked the last three days, nothing yet today: a streak of 3 at risk. */
+/** The 15th of this month, or of November in December: a day without the header's Wrapped button. */
+function outOfSeason(): Date {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth() === 11 ? 10 : d.getMonth(), 15, 12);
+}
+
 function history(name: string): StoreData {
   const data = seedData(Date.now(), [
     {
@@ -160,7 +166,11 @@ describe('home cards at the window’s size', () => {
       [420, true],
       [360, false],
     ] as const) {
-      const { page } = await openPage(t, browser, core.url, { viewport: { width, height: 520 } });
+      // Outside the Wrapped season, so the header holds no Wrapped button beside the pill.
+      const { page } = await openPage(t, browser, core.url, {
+        viewport: { width, height: 520 },
+        before: (p) => p.clock.setFixedTime(outOfSeason()),
+      });
       await waitForText(page, '#pill-text', 'Hands-on · Song A');
       await page.evaluate('document.fonts.ready');
       const l = await measure(page);
