@@ -322,7 +322,9 @@ export async function openPage(
   // Every page but a first run's has been welcomed, so the wizard stays out of the way, and
   // has seen every recap, so a ready banner never lies over what a test clicks: whether one
   // is due depends on the day the suite runs.
-  const seen = opts.wrappedUnseen ? {} : { 'vl-wrapped-seen': '9999-12', 'vl-wrapped-seen-year': '9999' };
+  const seen: Record<string, string> = opts.wrappedUnseen
+    ? {}
+    : { 'vl-wrapped-seen': '9999-12', 'vl-wrapped-seen-year': '9999' };
   const storage = opts.firstRun ? opts.storage : { 'vl-welcomed': '1', ...seen, ...opts.storage };
   if (storage) {
     await page.addInitScript((entries: Record<string, string>) => {
