@@ -4,7 +4,7 @@
 
 import { api } from '../core/api.ts';
 import { fmt, isUntitled } from '../core/format.ts';
-import { alsName, html, setHtml } from '../core/markup.ts';
+import { html, setHtml } from '../core/markup.ts';
 import { getOwn } from '../core/own.ts';
 import { poll } from '../core/poll.ts';
 import { snap } from '../core/state.ts';
@@ -13,7 +13,7 @@ import { projectHash } from '../views/view-model.ts';
 import { selectedProject, setSelectedProject } from '../views/view-state.ts';
 import { closeDetail, openDetail } from '../views/views.ts';
 import { projectEntries } from './lists-model.ts';
-import { chip } from './row-parts.ts';
+import { chip, libName } from './row-parts.ts';
 
 function selectName(name: string): void {
   setSelectedProject(name);
@@ -60,7 +60,7 @@ export function mergeIntoDialog(): void {
   if (candidates.length === 0) return;
   const rows = checkRows(
     candidates.map((p) => ({
-      label: html`${alsName(p.name)}${p.archived === true ? chip('archived', '', 'c-arch') : ''}`,
+      label: html`${libName(p.name)}${p.archived === true ? chip('archived', '', 'c-arch') : ''}`,
       time: fmt(p.openSeconds),
       checked: false,
     })),

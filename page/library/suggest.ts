@@ -4,12 +4,13 @@
 import { api } from '../core/api.ts';
 import { $ } from '../core/dom.ts';
 import { fmt } from '../core/format.ts';
-import { alsName, html, setHtml } from '../core/markup.ts';
+import { html, setHtml } from '../core/markup.ts';
 import { getOwn } from '../core/own.ts';
 import { providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
 import { checkRows, note, openModal, textInput } from '../dialogs/modal.ts';
 import { selectedProject, view } from '../views/view-state.ts';
+import { libName } from './row-parts.ts';
 import {
   DISMISSED_KEY,
   defaultTarget,
@@ -70,7 +71,7 @@ export function reviewMerge(group: MergeGroup): void {
   if (!s) return;
   const rows = checkRows(
     group.names.map((n) => ({
-      label: alsName(n),
+      label: libName(n),
       time: fmt(getOwn(s.data.projects, n)?.openSeconds),
       checked: true,
     })),

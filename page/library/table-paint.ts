@@ -139,7 +139,7 @@ export function buildLibTable(input: LibTableInput): Markup {
     });
     return html`<tr class="${cls}" data-a="${click}" data-i="${i}" data-name="${e.name}" data-pv-row>${LIB_COLS.map(
       (col) => html`<td class="${colClass(col)}">${col.render(e, c)}</td>`,
-    )}</tr><tr class="lt-gap" aria-hidden="true"><td colspan="${LIB_COLS.length}"></td></tr>`;
+    )}</tr><tr class="lt-gap" aria-hidden="true"><td class="lt-gap-cell" colspan="${LIB_COLS.length}"></td></tr>`;
   });
   return html`<table class="lib-tbl"><thead><tr>${LIB_COLS.map((col) => headCell(col, input))}</tr></thead><tbody>${rows}</tbody></table>`;
 }
