@@ -137,7 +137,7 @@ export function buildLibTable(input: LibTableInput): Markup {
       hideTooltip();
       openDetail(e.name);
     });
-    return html`<tr class="${cls}" data-a="${click}" data-i="${i}" data-name="${e.name}" data-pv-row>${LIB_COLS.map(
+    return html`<tr class="${cls}" data-a="${click}" data-i="${i}" data-name="${e.name}">${LIB_COLS.map(
       (col) => html`<td class="${colClass(col)}">${col.render(e, c)}</td>`,
     )}</tr><tr class="lt-gap" aria-hidden="true"><td class="lt-gap-cell" colspan="${LIB_COLS.length}"></td></tr>`;
   });
