@@ -129,6 +129,9 @@ export default async function run(): Promise<void> {
     await page.route('**/app.js', (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
     await page.goto(url);
     await page.evaluate('window.vlFirstRender');
+    // The generated history has answered share links; their banners stay (and cost their
+    // render) but must not catch the clicks that switch views.
+    await page.addStyleTag({ content: '#banner-layer { pointer-events: none; visibility: hidden; }' });
     console.log(
       `render() on the ${YEARS}-year snapshot (${store.data.sessions.length} sessions, ` +
         `${Object.keys(store.data.days).length} days), ${VIEWPORT.width} × ${VIEWPORT.height}:`,

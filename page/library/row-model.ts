@@ -62,11 +62,24 @@ export interface Sparkline {
  * The set's open time on each of the last 14 local days, today last. Days are stepped
  * on the calendar, so a daylight-saving week neither skips nor repeats a day.
  */
-export function sparkline(days: ProjectRecord['days'] | null | undefined, now: number): Sparkline {
+// Every row of a paint asks for the same fourteen days: work their keys out once per day.
+let sparkKeys: { today: string; keys: readonly string[] } | null = null;
+
+function sparkDayKeys(now: number): readonly string[] {
   const today = new Date(now);
+  const key = localDayKey(today);
+  if (sparkKeys?.today !== key) {
+    const keys: string[] = [];
+    for (let back = SPARK_DAYS - 1; back >= 0; back--) keys.push(localDayKey(addLocalDays(today, -back)));
+    sparkKeys = { today: key, keys };
+  }
+  return sparkKeys.keys;
+}
+
+export function sparkline(days: ProjectRecord['days'] | null | undefined, now: number): Sparkline {
   const values: number[] = [];
-  for (let back = SPARK_DAYS - 1; back >= 0; back--) {
-    const row: DayRow | undefined = getOwn(days, localDayKey(addLocalDays(today, -back)));
+  for (const key of sparkDayKeys(now)) {
+    const row: DayRow | undefined = getOwn(days, key);
     values.push(Math.max(0, finiteOr0(row?.open)));
   }
   const max = Math.max(...values);
