@@ -1,6 +1,6 @@
 // The page's one copy of the tracker state. `snap` and `fetchedAt` change only through
-// `adoptSnapshot`, called by the poll, the mutation helper and the Collab Check panel's
-// own requests; every renderer reads them. The one patch is a picked rating or key,
+// `adoptSnapshot` (the mutation helper and the Collab Check panel's own requests) and
+// `adoptPollReply` (the poll); every renderer reads them. The one patch is a picked rating or key,
 // written into the current record at once so the row shows it before the reply.
 
 import type { FullSnapshot } from '../../src/types.ts';
@@ -11,10 +11,32 @@ export let snap: FullSnapshot | null = null;
 /** When `snap` was stored, ms since the epoch; the base of client-side ticking. */
 export let fetchedAt = 0;
 
-/** Replaces the snapshot whole and stamps the moment it arrived. */
+/** Change replies adopted so far; a poll request is stamped with it when sent. */
+let changeReplies = 0;
+
+/** Replaces the snapshot whole with a change's reply and stamps the moment it arrived. */
 export function adoptSnapshot(next: FullSnapshot, now: number = Date.now()): void {
   snap = next;
   fetchedAt = now;
+  changeReplies++;
+}
+
+/** The stamp of a poll request about to be sent. */
+export function pollStamp(): number {
+  return changeReplies;
+}
+
+/**
+ * Adopts a poll's reply unless a change's reply was adopted after the poll was sent: polls
+ * have no in-flight guard, so such a reply can be older than the snapshot the page holds
+ * (a rename's reply, then a poll built before the rename, would close the renamed detail).
+ * True when adopted.
+ */
+export function adoptPollReply(next: FullSnapshot, stamp: number, now: number = Date.now()): boolean {
+  if (stamp < changeReplies) return false;
+  snap = next;
+  fetchedAt = now;
+  return true;
 }
 
 /**
