@@ -10,7 +10,16 @@ export { LONG_NAME };
 
 export const FOLDER = '/Music/Night Drive Project';
 
-const iso = (now: number, backDays: number): string => new Date(now - backDays * DAY).toISOString();
+/** `hour` o'clock local time, `back` calendar days before `now`. */
+function localAt(now: number, back: number, hour: number): number {
+  const d = new Date(now);
+  d.setDate(d.getDate() - back);
+  d.setHours(hour, 0, 0, 0);
+  return d.getTime();
+}
+
+const iso = (now: number, back: number, hour = 11): string =>
+  new Date(localAt(now, back, hour)).toISOString();
 
 function snapshots(
   now: number,
@@ -58,7 +67,7 @@ export function detailSeed(now: number = Date.now()): StoreData {
       tempoAutomated: true,
       key: 'A Minor',
       projectName: 'Night Drive',
-      mtimeMs: now - 0.5 * DAY,
+      mtimeMs: localAt(now, 1, 12),
       plugins: ['Serum', 'Valhalla Room', HOSTILE_NAME],
       devices: ['EQ Eight', 'Glue Compressor'],
       snapshots: snapshots(now, [
@@ -67,9 +76,10 @@ export function detailSeed(now: number = Date.now()): StoreData {
         [1, 11, 3, 124],
       ]),
     }),
+    // The newest exported today after the last save, the other on the longest session's day.
     previews: [
-      { ...(previews(now, 'Night Drive', 2)[0] as PreviewFile), mtimeMs: now - 2 * 3600_000 },
-      previews(now, 'Night Drive', 2)[1] as PreviewFile,
+      { ...(previews(now, 'Night Drive', 2)[0] as PreviewFile), mtimeMs: localAt(now, 0, 11) },
+      { ...(previews(now, 'Night Drive', 2)[1] as PreviewFile), mtimeMs: localAt(now, 3, 11) },
     ],
     backups: { count: 7, latestMs: now - DAY },
     events: [

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { adoptPollReply, adoptSnapshot, pollStamp, snap } from '../../page/core/state.ts';
+import {
+  adoptPollReply,
+  adoptSnapshot,
+  changeBegins,
+  changeEnds,
+  pollStamp,
+  snap,
+} from '../../page/core/state.ts';
 import { snapWith } from './home-fixture.ts';
 
 describe('stale poll replies', () => {
@@ -18,5 +25,19 @@ describe('stale poll replies', () => {
     const late = pollStamp();
     assert.equal(adoptPollReply(after, late), true);
     assert.equal(snap, after);
+  });
+
+  it('drops polls answered while a change waits, and those sent before it ended', () => {
+    const held = snapWith({ app: { version: 'held' } });
+    const before = pollStamp();
+    changeBegins();
+    const during = pollStamp();
+    assert.equal(adoptPollReply(held, before), false, 'sent before, answered while it waits');
+    assert.equal(adoptPollReply(held, during), false, 'sent and answered while it waits');
+    changeEnds();
+    assert.equal(adoptPollReply(held, during), false, 'sent while it waited');
+    const next = snapWith({ app: { version: 'next' } });
+    assert.equal(adoptPollReply(next, pollStamp()), true);
+    assert.equal(snap, next);
   });
 });
