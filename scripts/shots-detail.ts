@@ -55,9 +55,15 @@ async function openDetailPage(
   return page;
 }
 
-/** The whole page, which grows with the detail. */
+/** The whole page, which grows with the detail, and its first 1400 pixels for a closer look. */
 async function shot(page: Page, label: string): Promise<void> {
   await page.screenshot({ path: join(OUT, `${label}.png`), fullPage: true });
+  const width = page.viewportSize()?.width ?? 980;
+  await page.screenshot({
+    path: join(OUT, `${label}-head.png`),
+    fullPage: true,
+    clip: { x: 0, y: 0, width, height: 1400 },
+  });
 }
 
 const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
