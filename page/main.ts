@@ -16,6 +16,9 @@ import { createHeroCycleOnce, watchHeroBox, wireHeroHover } from './hero/paint.t
 import { wireBestsShare, wireInsights } from './insights/wire.ts';
 import { restoreExpandedFolders } from './library/folder-state.ts';
 import { wireLibraryControls, wireLists } from './library/lists.ts';
+import { wireDetailMenu, wireRowMenus } from './library/menus.ts';
+import { wireSuggest } from './library/suggest.ts';
+import './library/table-paint.ts';
 import { wireMetaRow } from './pickers/meta-row.ts';
 import { wireStagePicker } from './pickers/stage-picker.ts';
 import { wireNotes } from './preview/notes.ts';
@@ -47,6 +50,7 @@ wireCardGlare();
 wireBestsShare();
 
 // 3. Row context menus and their closing.
+wireRowMenus();
 
 // 4. The Insights carousel: clock, arrows, swipe, arrow keys, first slide.
 startCarousel();
@@ -60,6 +64,7 @@ applyViewLink();
 // 7. Chart range buttons; the detail's back button and "⋯" menu; Escape for dialogs and the detail.
 wireChartRange();
 $('back-btn')?.addEventListener('click', () => closeDetail());
+wireDetailMenu();
 wireDialogDetailEscape();
 
 // 8. A "#p=" deep link.
@@ -67,6 +72,7 @@ applyProjectLink();
 
 // 9. Project actions, pickers, merge suggestions; Settings, pin and updater buttons;
 //    share-card logo; hero cycle; goal card; preview player and notes; folder cards.
+wireSuggest();
 wirePinBtn();
 wireSettingsBtn();
 void loadWrappedLogo();
