@@ -153,6 +153,40 @@ describe('project detail page', () => {
     assert.equal(await page.evaluate('window.__x'), undefined);
   });
 
+  it('renames and merges from its "⋯" menu, repainting the page under the new name with the merged history', async (t) => {
+    const core = await startDashboard(t, { data: detailSeed() });
+    const { page } = await openDetailPage(t, browser, core, { project: 'Night Drive' });
+    const menu = async (item: string): Promise<void> => {
+      await page.click('#act-menu');
+      await page.click(`#ctx button:text-is("${item}")`);
+    };
+    await menu('Rename');
+    await page.fill('.m-card input.text-input', 'Night Ride');
+    await page.press('.m-card input.text-input', 'Enter');
+    await waitForDetail(page, 'Night Ride');
+    await page.mouse.move(2, 2);
+    assert.equal(await page.evaluate('location.hash'), '#p=Night%20Ride');
+    assert.equal(await textOf(page, '#dt-figs .dt-open-t'), '5h 10m');
+    assert.equal(
+      await textOf(page, '#dt-facts .dt-facts-l'),
+      '124~ bpm · 11 tracks · view plug-ins (5) · 7 backups',
+    );
+    assert.equal(await page.locator('#dt-journal .dt-jrow').count(), 4);
+    assert.deepEqual(await texts(page, '#d-stage .st-chip'), ['mixing ▾']);
+
+    await menu('Merge…');
+    await page.click('.check-row:has-text("Night Drive v2")');
+    await page.click('.m-card .btn.primary');
+    await page.waitForSelector('#modal-root', { state: 'hidden', timeout: WAIT_MS });
+    await waitForText(page, '#dt-figs .dt-open-t', '6h 0m');
+    assert.equal(getOwn(core.store.data.projects, 'Night Drive v2'), undefined);
+    assert.equal(await textOf(page, '#detail-title .fnm'), 'Night Ride');
+    assert.deepEqual(await texts(page, '#dt-standing .tile-v'), ['#1 of 3', '89%', '1h 12m', '5']);
+    const rows = await journal(page);
+    assert.equal(rows.length, 5);
+    assert.match(rows[2] ?? '', /\| 1 session · 50m · 80% hands-on$/);
+  });
+
   it('hides what a set lacks: no standing alone, no facts line, an inert Open in Live, an empty journal', async (t) => {
     const data = seedData(Date.now(), [{ name: 'Only', days: [] }]);
     const core = await startDashboard(t, { data });
