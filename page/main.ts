@@ -10,6 +10,7 @@ import './collab/hint.ts';
 import { $ } from './core/dom.ts';
 import { createFirstRender, poll, startPollClock } from './core/poll.ts';
 import { renderLive } from './core/render.ts';
+import { wireDetail } from './detail/paint.ts';
 import { wireGoalCard } from './goal/paint.ts';
 import { createHeroCycleOnce, watchHeroBox, wireHeroHover } from './hero/paint.ts';
 import { wireBestsShare, wireInsights } from './insights/wire.ts';
@@ -86,6 +87,8 @@ wireStagePicker();
 wireMetaRow();
 wirePreview();
 wireNotes();
+// The detail page's own buttons.
+wireDetail();
 // The list rows' handlers, the archive toggle and the unfolded folder cards.
 wireLists();
 restoreExpandedFolders();

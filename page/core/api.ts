@@ -4,12 +4,22 @@
 
 import { isPlainObject } from './own.ts';
 import { render } from './render.ts';
-import { adoptSnapshot, isSnapshot } from './state.ts';
+import { adoptSnapshot, changeBegins, changeEnds, isSnapshot } from './state.ts';
 
 const UNREACHABLE = 'tracker not reachable';
 
 /** True when the change was accepted and its snapshot adopted; false after an alert. */
 export async function api(path: string, payload: object = {}): Promise<boolean> {
+  // Polls answered meanwhile may predate the change; the page state drops them.
+  changeBegins();
+  try {
+    return await post(path, payload);
+  } finally {
+    changeEnds();
+  }
+}
+
+async function post(path: string, payload: object): Promise<boolean> {
   let res: Response;
   let body: unknown;
   try {

@@ -1,11 +1,12 @@
 // The polling loop and the reveal promise the desktop shell waits on. There is no
-// in-flight guard: whichever reply arrives last becomes `snap`.
+// in-flight guard: polls overlap, and the last reply becomes `snap`, except a poll sent
+// before a change's reply was adopted, which holds older state than the page has.
 
 import { pillOffline } from '../frame/pill.ts';
 import { pageGlobal } from './dom.ts';
 import { panel } from './panels.ts';
 import { render } from './render.ts';
-import { adoptSnapshot, isSnapshot } from './state.ts';
+import { adoptPollReply, isSnapshot, pollStamp } from './state.ts';
 
 export const POLL_MS = 2000;
 
@@ -29,6 +30,7 @@ async function fetchStats(): Promise<unknown> {
 export async function poll(): Promise<void> {
   try {
     let body: unknown;
+    const stamp = pollStamp();
     try {
       body = await fetchStats();
     } catch {
@@ -39,7 +41,7 @@ export async function poll(): Promise<void> {
       pillOffline();
       return;
     }
-    adoptSnapshot(body);
+    if (!adoptPollReply(body, stamp)) return;
     try {
       render();
       panel('syncWrappedBtn')?.();

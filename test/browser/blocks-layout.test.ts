@@ -10,7 +10,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { PACKAGE_ROOT } from '../../src/paths.ts';
 import type { PreviewFile, ProjectEvent, StoreData } from '../../src/types.ts';
-import { audioDir, cutTexts, openBlocks, setFacts, withProject, writeWav } from './blocks.ts';
+import { audioDir, cutTexts, setFacts, withProject, writeWav } from './blocks.ts';
+import { openDetailPage, showDetail } from './detail.ts';
 import { launchBrowser, startDashboard } from './harness.ts';
 import { seedData } from './seed.ts';
 
@@ -69,7 +70,7 @@ function longHistory(newest: PreviewFile): StoreData {
   return data;
 }
 
-const ROOTS = ['#d-stage', '#d-meta', '.note-pane', '#pv-scrub', '#t-rows .t-chips', '#t-previews .pv-btn'];
+const ROOTS = ['#d-stage', '#d-meta', '.note-pane', '#pv-scrub', '#dt-previews .pv-btn'];
 
 async function look(page: Page, shot: string, into?: string): Promise<void> {
   await page.evaluate('document.fonts.ready');
@@ -94,7 +95,7 @@ describe('pickers, player and notes layout', () => {
       it(`cuts no text at ${tag}`, async (t) => {
         const newest = writeWav(join(audioDir(t), `${LONG_NAME.slice(0, 60)} bounce 20.wav`), 30);
         const core = await startDashboard(t, { data: longHistory(newest) });
-        const { page } = await openBlocks(t, browser, core, {
+        const { page } = await openDetailPage(t, browser, core, {
           project: LONG_NAME,
           theme,
           viewport,
@@ -104,12 +105,12 @@ describe('pickers, player and notes layout', () => {
         await look(page, `blocks-${tag}-long`);
 
         // Playing: the scrubber with its decoded waveform, a locator and the clock.
-        await page.click('#t-previews [data-i="0"]');
+        await page.click('#dt-previews [data-i="0"]');
         await page.waitForSelector('#pv-scrub', { state: 'visible' });
         await page.waitForFunction(
           () => (document.querySelector<HTMLElement>('#pv-wave .pv-bar')?.style.height ?? '38%') !== '38%',
         );
-        await page.click('#t-previews [data-i="0"]');
+        await page.click('#dt-previews [data-i="0"]');
         await page.locator('#pv-scrub').scrollIntoViewIfNeeded();
         const wave = await page.locator('#pv-wave').boundingBox();
         if (wave) await page.mouse.click(wave.x + wave.width * 0.45, wave.y + 4);
@@ -131,15 +132,19 @@ describe('pickers, player and notes layout', () => {
         await page.mouse.click(2, 2);
 
         for (const name of ['Empty set', 'Untitled']) {
-          await page.evaluate(
-            (n) => (window as unknown as { blocks: { openDetail(n: string): void } }).blocks.openDetail(n),
-            name,
-          );
-          await page.waitForFunction((n) => document.getElementById('detail-title')?.textContent === n, name);
+          await showDetail(page, name);
+          await page.mouse.move(2, 2);
           await look(page, `blocks-${tag}-${name === 'Untitled' ? 'sketches' : 'empty'}`);
         }
         await page.click('#d-stage .st-chip');
         await look(page, `blocks-${tag}-sketches-open`);
+
+        // The stage and tag chips of the list rows.
+        await page.click('#back-btn');
+        await page.click('#view-table-btn');
+        await page.mouse.move(2, 2);
+        assert.ok((await page.locator('#view-table .st-tag').count()) > 0);
+        assert.deepEqual(await cutTexts(page, ['#view-table .st-tag']), [], `${tag} list chips`);
       });
     }
   }

@@ -1,61 +1,14 @@
-// Support for the browser tests of the detail's building blocks: the page bundled with
-// the stand-in detail of blocks-entry.ts and served in place of /app.js, seeded sets
-// with set facts, previews and notes, and a check that nothing readable is cut off.
+// Support for the browser tests of the detail's building blocks and the lists: seeded
+// sets with set facts, previews and notes, audio files, held polls, and a check that
+// nothing readable is cut off.
 
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { getOwn } from '../../src/ownmap.ts';
-import { PACKAGE_ROOT } from '../../src/paths.ts';
 import type { PreviewFile, ProjectRecord, SetFileMeta, StoreData } from '../../src/types.ts';
-import { type Dashboard, firstRender, type OpenedPage, type OpenPageOptions, openPage } from './harness.ts';
-
-let bundle: Promise<string> | null = null;
-
-function blocksBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(PACKAGE_ROOT, 'test', 'browser', 'blocks-entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  }).then((r) => r.outputFiles[0]?.text ?? '');
-  return bundle;
-}
-
-export interface BlocksOptions extends OpenPageOptions {
-  /** The project whose detail opens through its "#p=" link. */
-  project?: string;
-  theme?: string;
-}
-
-/** The dashboard with the stand-in detail, after its first render. */
-export async function openBlocks(
-  t: TestContext,
-  browser: Browser,
-  core: Dashboard,
-  opts: BlocksOptions = {},
-): Promise<OpenedPage> {
-  const js = await blocksBundle();
-  const query = opts.theme === undefined ? '' : `?theme=${encodeURIComponent(opts.theme)}`;
-  const hash = opts.project === undefined ? '' : `#p=${encodeURIComponent(opts.project)}`;
-  const opened = await openPage(t, browser, `${core.url}${query}${hash}`, {
-    ...opts,
-    before: async (page) => {
-      await page.route(`${core.url}app.js`, (route) =>
-        route.fulfill({ status: 200, contentType: 'text/javascript', body: js }),
-      );
-      await opts.before?.(page);
-    },
-  });
-  await firstRender(opened.page);
-  return opened;
-}
 
 /** Lays fields over a seeded project. */
 export function withProject(data: StoreData, name: string, fields: Partial<ProjectRecord>): StoreData {

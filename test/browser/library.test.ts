@@ -178,13 +178,12 @@ describe('project lists', () => {
     assert.equal(await page.textContent(`${row} .lb-val`), '—catalogued');
 
     // A sweep takes "Beach Demo" away while the page still shows it: the click alerts,
-    // the detail it opens closes at the next paint, and the list stays.
+    // the detail it opens finds no such project and closes at once, and the list stays.
     await holdPolls(page);
     core.store.attachCatalog(core.store.data.catalog.filter((e) => e.name !== 'Beach Demo'));
     await page.click('.cat-row[data-name="Beach Demo"] .lb-l1');
     await waitForAlerts(page, alerts, 1);
     assert.deepEqual(alerts, ['Veltrin: not in catalogue']);
-    await page.waitForFunction(() => location.hash === '#p=Beach%20Demo', null, { timeout: WAIT_MS });
     await page.unroute('**/api/stats');
     await page.waitForFunction(
       () => location.hash === '' && !document.getElementById('view-table')?.hidden,
@@ -193,6 +192,9 @@ describe('project lists', () => {
         timeout: WAIT_MS,
       },
     );
+    // The next poll's list no longer has it, once the pointer no longer holds the list.
+    await page.mouse.move(2, 2);
+    await page.waitForSelector('.cat-row[data-name="Beach Demo"]', { state: 'hidden', timeout: WAIT_MS });
     assert.equal(await page.isVisible('.cat-row[data-name="Beach Demo"]'), false);
   });
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 import { getOwn } from '../../src/ownmap.ts';
-import { holdPolls, openBlocks, waitForAlerts, withProject } from './blocks.ts';
+import { holdPolls, waitForAlerts, withProject } from './blocks.ts';
+import { openDetailByHook, openDetailPage, showDetail } from './detail.ts';
 import { type Dashboard, launchBrowser, startDashboard, textOf, WAIT_MS } from './harness.ts';
 import { HOSTILE_NAME, seedData } from './seed.ts';
 
@@ -43,13 +44,6 @@ async function typeTexts(page: Page, texts: string[], leave = false): Promise<vo
   );
 }
 
-async function openDetail(page: Page, name: string): Promise<void> {
-  await page.evaluate(
-    (n) => (window as unknown as { blocks: { openDetail(n: string): void } }).blocks.openDetail(n),
-    name,
-  );
-}
-
 describe('notes pane', () => {
   let browser: Browser;
   before(async () => {
@@ -61,7 +55,8 @@ describe('notes pane', () => {
 
   it('saves about 800 ms after typing stops, and once more on leaving the editor', async (t) => {
     const core = await startDashboard(t);
-    const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
+    // The hooks open another set's detail with no pointer press, which no control can.
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A', hooks: true });
     const sent = recordNotes(page);
     assert.equal(await textOf(page, '#d-note-view'), 'add a note — timestamps like 2:30 become clickable');
     assert.equal(await page.isVisible('#d-note-edit'), false);
@@ -116,7 +111,7 @@ describe('notes pane', () => {
 
   it('keeps the line breaks and spaces of a note and stores a long one cut to 5000', async (t) => {
     const core = await startDashboard(t);
-    const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A' });
     await page.click('#d-note-view');
     const long = `a  b\nline two\n${'x'.repeat(6000)}`;
     await saving(page, () => typeTexts(page, [long], true));
@@ -137,7 +132,8 @@ describe('notes pane', () => {
   it('saves a note under the set it was typed for, whichever set is selected when it goes out', async (t) => {
     const data = withProject(seedData(), HOSTILE_NAME, { notes: 'theirs' });
     const core = await startDashboard(t, { data });
-    const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
+    // The hooks open another set's detail with no pointer press, which no control can.
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A', hooks: true });
     const sent = recordNotes(page);
 
     // Escape closes the detail with the editor open: the last text still goes to Song A.
@@ -147,11 +143,11 @@ describe('notes pane', () => {
     assert.equal(noteOf(core, 'Song A'), 'for Song A');
 
     // Another set's detail opened while an edit is open (no blur): the edit is saved for its own set.
-    await openDetail(page, 'Song A');
+    await showDetail(page, 'Song A');
     await page.click('#d-note-view');
     await typeTexts(page, ['second take']);
     await page.mouse.move(5, 5);
-    await saving(page, () => openDetail(page, HOSTILE_NAME));
+    await saving(page, () => openDetailByHook(page, HOSTILE_NAME));
     assert.equal(noteOf(core, 'Song A'), 'second take');
     assert.equal(noteOf(core, HOSTILE_NAME), 'theirs');
     assert.equal(await textOf(page, '#d-note-view'), 'theirs');
@@ -161,7 +157,7 @@ describe('notes pane', () => {
 
   it('alerts a refused save and shows the typed text until the next repaint', async (t) => {
     const core = await startDashboard(t);
-    const { page, alerts } = await openBlocks(t, browser, core, { project: 'Song A' });
+    const { page, alerts } = await openDetailPage(t, browser, core, { project: 'Song A' });
     await holdPolls(page);
     core.store.deleteProject('Song A');
     await page.click('#d-note-view');

@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { getOwn } from '../../src/ownmap.ts';
 import type { ProjectRecord } from '../../src/types.ts';
-import { holdPolls, openBlocks, setFacts, waitForAlerts, withProject } from './blocks.ts';
+import { holdPolls, setFacts, waitForAlerts, withProject } from './blocks.ts';
+import { openDetailPage } from './detail.ts';
 import { type Dashboard, launchBrowser, startDashboard, textOf, WAIT_MS, waitForText } from './harness.ts';
 import { HOSTILE_NAME, seedData } from './seed.ts';
 
@@ -54,7 +55,7 @@ describe('stage, collab tag, rating and key pickers', () => {
 
   it('stages and tags a set through the picker, painting each choice at once', async (t) => {
     const core = await startDashboard(t);
-    const { page } = await openBlocks(t, browser, core, { project: HOSTILE_NAME });
+    const { page } = await openDetailPage(t, browser, core, { project: HOSTILE_NAME });
     assert.deepEqual(await stageChips(page), ['set stage ▾']);
     assert.equal(await page.getAttribute('#d-stage .st-chip', 'title'), 'Change stage');
 
@@ -104,29 +105,38 @@ describe('stage, collab tag, rating and key pickers', () => {
     );
     // The hostile name went everywhere as text.
     assert.equal(await page.evaluate('window.__x'), undefined);
-    assert.equal(await textOf(page, '#detail-title'), HOSTILE_NAME);
+    assert.equal(await textOf(page, '#detail-title .fnm'), HOSTILE_NAME);
   });
 
   it('shows the stage and tag on list rows as chips and dots', async (t) => {
     const data = withProject(seedData(), 'Song A', { status: 'released', collab: true });
     withProject(data, 'toString', { status: 'idea' });
     const core = await startDashboard(t, { data });
-    const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
-    const rows = await page.$$eval('#t-rows .t-row', (els) =>
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A' });
+    // Hours rows carry the dots, Library rows the chips; the sketches have neither.
+    const rows = await page.$$eval('#view-bars .hr-row', (els) =>
       els.map((el) => [
-        el.querySelector('.t-row-name')?.textContent,
+        el.classList.contains('sketches') ? 'Untitled' : el.querySelector('.fnm')?.textContent,
         [...el.querySelectorAll('.st-dot')].map((d) => d.getAttribute('title')).join(','),
+      ]),
+    );
+    const tags = await page.$$eval('#view-table .lb-row', (els) =>
+      els.map((el) => [
+        el.classList.contains('sketches') || el.id === 'sketches-row'
+          ? 'Untitled'
+          : el.querySelector('.fnm')?.textContent,
         [...el.querySelectorAll('.st-tag')].map((d) => d.textContent).join(','),
       ]),
     );
-    assert.deepEqual(rows, [
+    const both = rows.map(([name, dots]) => [name, dots, tags.find(([n]) => n === name)?.[1]]);
+    assert.deepEqual(both, [
       ['Song A', 'released,collab', 'released,collab'],
       [HOSTILE_NAME, '', ''],
       ['toString', 'idea', 'idea'],
       ['Untitled', '', ''],
     ]);
     // Chips show their text in capitals, in the stage's colour.
-    const look = await page.$eval('#t-rows .st-tag', (el) => {
+    const look = await page.$eval('#view-table .st-tag', (el) => {
       const s = getComputedStyle(el);
       return [s.textTransform, s.color];
     });
@@ -135,7 +145,7 @@ describe('stage, collab tag, rating and key pickers', () => {
 
   it('rates with the pips: a second click on the top filled pip clears it', async (t) => {
     const core = await startDashboard(t);
-    const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A' });
     assert.equal(await textOf(page, '#d-meta .meta-k'), 'RATE');
     assert.equal(await pips(page), 0);
     const cases: [number, number][] = [
@@ -155,7 +165,7 @@ describe('stage, collab tag, rating and key pickers', () => {
   it('picks a key from the popover over the set file’s key, and clears it back to AUTO', async (t) => {
     const data = withProject(seedData(), 'Song A', { als: setFacts({ key: 'A Minor' }) });
     const core = await startDashboard(t, { data });
-    const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A' });
     assert.equal(await textOf(page, '#d-meta .key-label'), 'A MinorAUTO');
     assert.equal(await page.getAttribute('#d-meta .key-label', 'title'), 'Click to set the key');
     assert.equal(await page.isVisible('.key-pop'), false);
@@ -194,7 +204,7 @@ describe('stage, collab tag, rating and key pickers', () => {
   it('keeps the popover through polls, closes it on a press outside, and opens odd keys on Major', async (t) => {
     const data = withProject(seedData(), 'Song A', { keyOverride: 'Bb Minor' });
     const core = await startDashboard(t, { data });
-    const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A' });
     await page.click('#d-meta .key-label');
     assert.equal(await textOf(page, '.key-modes .seg-b.active'), 'Major');
     assert.equal(await page.$$eval('.key-note.on', (els) => els.length), 0);
@@ -219,7 +229,7 @@ describe('stage, collab tag, rating and key pickers', () => {
 
   it('gives the sketches bucket the stage picker and no rating or key', async (t) => {
     const core = await startDashboard(t);
-    const { page } = await openBlocks(t, browser, core, { project: 'Untitled' });
+    const { page } = await openDetailPage(t, browser, core, { project: 'Untitled' });
     assert.equal(await page.$eval('#d-meta', (el) => el.childElementCount), 0);
     await page.click('#d-stage .st-chip');
     const body = await posted(page, '/api/status', () => page.click('#d-stage [data-st-act="idea"]'));
@@ -232,7 +242,7 @@ describe('stage, collab tag, rating and key pickers', () => {
 
   it('alerts a refused change and keeps each choice painted until a fresh snapshot', async (t) => {
     const core = await startDashboard(t);
-    const { page, alerts } = await openBlocks(t, browser, core, { project: 'Song A' });
+    const { page, alerts } = await openDetailPage(t, browser, core, { project: 'Song A' });
     await holdPolls(page);
     core.store.deleteProject('Song A');
 

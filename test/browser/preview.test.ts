@@ -3,7 +3,8 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { audioDir, cutTexts, openBlocks, setFacts, withProject, writeWav } from './blocks.ts';
+import { audioDir, cutTexts, setFacts, withProject, writeWav } from './blocks.ts';
+import { openDetailPage, showDetail } from './detail.ts';
 import { launchBrowser, startDashboard, textOf, WAIT_MS } from './harness.ts';
 import { HOSTILE_NAME, seedData } from './seed.ts';
 
@@ -23,12 +24,6 @@ async function waitForClock(page: Page, min: number, max = Number.POSITIVE_INFIN
     { timeout: WAIT_MS },
   );
 }
-
-const openDetail = (page: Page, name: string): Promise<void> =>
-  page.evaluate(
-    (n) => (window as unknown as { blocks: { openDetail(n: string): void } }).blocks.openDetail(n),
-    name,
-  );
 
 describe('track preview player', () => {
   let browser: Browser;
@@ -58,18 +53,18 @@ describe('track preview player', () => {
     });
     withProject(data, HOSTILE_NAME, { previews: [other] });
     const core = await startDashboard(t, { data });
-    const { page } = await openBlocks(t, browser, core, { project: 'Song A' });
-    const newestBtn = '#t-previews [data-i="0"] .pv-btn';
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A' });
+    const newestBtn = '#dt-previews [data-i="0"] .pv-btn';
     assert.equal(await page.isVisible('#pv-scrub'), false);
     assert.equal(await textOf(page, '#pv-clock'), '0:00 / 0:00');
 
     // Play the newest file from its row: every control of that path shows ⏸.
-    await page.click('#t-previews [data-i="0"]');
+    await page.click('#dt-previews [data-i="0"]');
     await page.waitForSelector('#pv-scrub', { state: 'visible', timeout: WAIT_MS });
     assert.equal(await textOf(page, newestBtn), '⏸');
-    assert.equal(await textOf(page, '#t-hero-play .pv-btn'), '⏸');
-    assert.equal(await textOf(page, '#t-previews [data-i="1"] .pv-btn'), '▶');
-    assert.equal(await page.getAttribute('#t-previews [data-i="0"]', 'class'), 't-pv-row playing');
+    assert.equal(await textOf(page, '#dt-launch .pv-btn'), '⏸');
+    assert.equal(await textOf(page, '#dt-previews [data-i="1"] .pv-btn'), '▶');
+    assert.equal(await page.getAttribute('#dt-previews [data-i="0"]', 'class'), 'dt-pv-row playing');
     assert.match(await textOf(page, '#pv-clock'), / \/ 0:30$/);
 
     // The waveform is decoded from the file: loud first half, quiet second half.
@@ -92,9 +87,11 @@ describe('track preview player', () => {
     );
 
     // Pause, then seek by a click on the waveform: it moves the time and stays paused.
-    await page.click('#t-hero-play .pv-btn');
+    await page.click('#dt-launch .pv-btn');
     assert.equal(await textOf(page, newestBtn), '▶');
-    assert.equal(await page.getAttribute('#t-previews [data-i="0"]', 'class'), 't-pv-row');
+    assert.equal(await page.getAttribute('#dt-previews [data-i="0"]', 'class'), 'dt-pv-row');
+    // The real page runs taller than the window; the waveform is scrolled into view first.
+    await page.locator('#pv-wave').scrollIntoViewIfNeeded();
     const box = await page.locator('#pv-wave').boundingBox();
     assert.ok(box);
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
@@ -128,23 +125,23 @@ describe('track preview player', () => {
 
     // Another set's page hides the scrubber while the sound goes on.
     await page.mouse.move(2, 2);
-    await openDetail(page, HOSTILE_NAME);
+    await showDetail(page, HOSTILE_NAME);
     await page.waitForSelector('#pv-scrub', { state: 'hidden', timeout: WAIT_MS });
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '▶', 'its own file is not playing');
-    await page.click('#t-previews [data-i="0"]');
+    assert.equal(await textOf(page, '#dt-previews [data-i="0"] .pv-btn'), '▶', 'its own file is not playing');
+    await page.click('#dt-previews [data-i="0"]');
     await page.waitForSelector('#pv-scrub', { state: 'visible', timeout: WAIT_MS });
     assert.match(await textOf(page, '#pv-clock'), / \/ 0:08$/);
     assert.equal(await page.$$eval('#pv-wave .pv-mark', (els) => els.length), 0, 'no set facts, no markers');
 
     // A timestamp on Song A's page while the other set plays: Song A's newest loads, then jumps.
     await page.mouse.move(2, 2);
-    await openDetail(page, 'Song A');
+    await showDetail(page, 'Song A');
     await page.waitForSelector('#pv-scrub', { state: 'hidden', timeout: WAIT_MS });
     await page.click('#d-note-view .note-ts >> nth=2');
     await page.waitForSelector('#pv-scrub', { state: 'visible', timeout: WAIT_MS });
     await waitForClock(page, 25);
     assert.match(await textOf(page, '#pv-clock'), / \/ 0:30$/);
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '⏸');
+    assert.equal(await textOf(page, '#dt-previews [data-i="0"] .pv-btn'), '⏸');
     assert.deepEqual(await cutTexts(page, ['#pv-scrub']), []);
   });
 
@@ -154,16 +151,16 @@ describe('track preview player', () => {
     const data = withProject(seedData(), 'Song A', { previews: [shared] });
     withProject(data, 'toString', { previews: [shared] });
     const core = await startDashboard(t, { data });
-    const { page } = await openBlocks(t, browser, core, { project: 'toString' });
-    await page.click('#t-previews [data-i="0"]');
+    const { page } = await openDetailPage(t, browser, core, { project: 'toString' });
+    await page.click('#dt-previews [data-i="0"]');
     await page.waitForSelector('#pv-scrub', { state: 'visible', timeout: WAIT_MS });
     await page.mouse.move(2, 2);
-    await openDetail(page, 'Song A');
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '⏸');
+    await showDetail(page, 'Song A');
+    assert.equal(await textOf(page, '#dt-previews [data-i="0"] .pv-btn'), '⏸');
     assert.equal(await page.isVisible('#pv-scrub'), false);
     // Its ⏸ pauses the shared file.
-    await page.click('#t-previews [data-i="0"]');
-    assert.equal(await textOf(page, '#t-previews [data-i="0"] .pv-btn'), '▶');
+    await page.click('#dt-previews [data-i="0"]');
+    assert.equal(await textOf(page, '#dt-previews [data-i="0"] .pv-btn'), '▶');
   });
 
   it('starts no sound and shows no message for a file the server refuses', async (t) => {
@@ -172,12 +169,12 @@ describe('track preview player', () => {
     rmSync(gone.path);
     const data = withProject(seedData(), 'Song A', { previews: [gone] });
     const core = await startDashboard(t, { data });
-    const { page, alerts } = await openBlocks(t, browser, core, { project: 'Song A' });
+    const { page, alerts } = await openDetailPage(t, browser, core, { project: 'Song A' });
     const refused = page.waitForResponse((r) => r.url().includes('/api/preview'), { timeout: WAIT_MS });
-    await page.click('#t-previews [data-i="0"]');
+    await page.click('#dt-previews [data-i="0"]');
     assert.equal((await refused).status(), 404);
     await page.waitForFunction(
-      () => document.querySelector('#t-previews .pv-btn')?.textContent === '▶',
+      () => document.querySelector('#dt-previews .pv-btn')?.textContent === '▶',
       null,
       {
         timeout: WAIT_MS,
@@ -186,10 +183,10 @@ describe('track preview player', () => {
     assert.equal(await page.isVisible('#pv-scrub'), false);
     // A second click asks the server again, with the same silent outcome.
     const again = page.waitForResponse((r) => r.url().includes('/api/preview'), { timeout: WAIT_MS });
-    await page.click('#t-previews [data-i="0"]');
+    await page.click('#dt-previews [data-i="0"]');
     assert.equal((await again).status(), 404);
     await page.waitForFunction(
-      () => document.querySelector('#t-previews .pv-btn')?.textContent === '▶',
+      () => document.querySelector('#dt-previews .pv-btn')?.textContent === '▶',
       null,
       {
         timeout: WAIT_MS,

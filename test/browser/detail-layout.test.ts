@@ -1,0 +1,109 @@
+// The detail page at the desktop window's default size and a larger one, in the default
+// theme and another, for a filled set, a 200-character set with a long history (cloud
+// shown, journal unfolded, in the pane and in the full view) and a set with nothing yet:
+// nothing the user must read is cut but the set name and the export file names, which
+// end in an ellipsis and keep their whole text as hover text. Screenshots go to shots/.
+
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { PACKAGE_ROOT } from '../../src/paths.ts';
+import { cutTexts } from './blocks.ts';
+import { openDetailPage, waitForDetail } from './detail.ts';
+import { detailSeed, LONG_NAME, longDetailSeed } from './detail-seed.ts';
+import { launchBrowser, startDashboard } from './harness.ts';
+
+const SHOTS = join(PACKAGE_ROOT, 'shots');
+const VIEWPORTS = [
+  { width: 980, height: 820 },
+  { width: 1280, height: 900 },
+];
+const THEMES = ['', 'live'];
+const ROOTS = ['#proj-head-detail', '#view-detail'];
+/** Parts that may end in an ellipsis, each inside an element whose hover text holds it whole. */
+const NAME_PARTS = ['.fnm', '.dt-pv-name'];
+
+// Page code as a string (see blocks.ts): cut names whose hover text lacks their text.
+const UNTITLED_CUTS = `((roots, sels) => {
+  const out = [];
+  for (const root of roots.flatMap((r) => [...document.querySelectorAll(r)]))
+    for (const el of root.querySelectorAll(sels.join(','))) {
+      if (el.getClientRects().length === 0 || el.scrollWidth <= el.clientWidth + 1) continue;
+      const titled = el.closest('[title]');
+      if (!titled || !titled.getAttribute('title').includes(el.textContent)) out.push(el.textContent.slice(0, 60));
+    }
+  return out;
+})`;
+
+async function look(page: Page, shot: string): Promise<void> {
+  await page.mouse.move(2, 2);
+  await page.evaluate('document.fonts.ready');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${shot}.png`), fullPage: true });
+  const cuts = (await cutTexts(page, ROOTS)).filter(
+    (c) => !NAME_PARTS.some((p) => c.what.includes(`${p} overflows`)),
+  );
+  assert.deepEqual(cuts, [], `${shot}: cut text`);
+  assert.deepEqual(
+    await page.evaluate(`${UNTITLED_CUTS}(${JSON.stringify(ROOTS)}, ${JSON.stringify(NAME_PARTS)})`),
+    [],
+    `${shot}: cut names without hover text`,
+  );
+}
+
+describe('project detail layout', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const viewport of VIEWPORTS) {
+    for (const theme of THEMES) {
+      const tag = `${viewport.width}x${viewport.height}-${theme || 'violet'}`;
+
+      it(`cuts nothing on a filled set at ${tag}`, async (t) => {
+        const core = await startDashboard(t, { data: detailSeed() });
+        const { page } = await openDetailPage(t, browser, core, {
+          project: 'Night Drive',
+          theme,
+          viewport,
+          reducedMotion: true,
+        });
+        await waitForDetail(page, 'Night Drive');
+        await page.click('.dt-cloud-t');
+        await look(page, `detail-${tag}-filled`);
+      });
+
+      it(`cuts nothing on a long name and history, and on an empty set, at ${tag}`, async (t) => {
+        const core = await startDashboard(t, { data: longDetailSeed() });
+        for (const full of [false, true]) {
+          const { page } = await openDetailPage(t, browser, core, {
+            project: LONG_NAME,
+            theme,
+            viewport,
+            full,
+            reducedMotion: true,
+          });
+          await waitForDetail(page, LONG_NAME);
+          if (!full) await page.click('.dt-cloud-t');
+          assert.equal(await page.isVisible('#dt-cloud'), true, 'the cloud shows');
+          await page.click('#dt-journal .dt-more');
+          await look(page, `detail-${tag}-long${full ? '-full' : ''}`);
+        }
+        const { page } = await openDetailPage(t, browser, core, {
+          project: 'Fresh',
+          theme,
+          viewport,
+          reducedMotion: true,
+        });
+        await waitForDetail(page, 'Fresh');
+        await look(page, `detail-${tag}-empty`);
+      });
+    }
+  }
+});
