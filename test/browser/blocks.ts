@@ -2,12 +2,14 @@
 // sets with set facts, previews and notes, audio files, held polls, and a check that
 // nothing readable is cut off.
 
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 import { getOwn } from '../../src/ownmap.ts';
+import { PACKAGE_ROOT } from '../../src/paths.ts';
 import type { PreviewFile, ProjectRecord, SetFileMeta, StoreData } from '../../src/types.ts';
 
 /** Lays fields over a seeded project. */
@@ -137,4 +139,45 @@ const CUT_TEXTS = `((sels) => {
  */
 export async function cutTexts(page: Page, roots: readonly string[]): Promise<CutText[]> {
   return page.evaluate(`${CUT_TEXTS}(${JSON.stringify(roots)})`);
+}
+
+// Page code as a string (see above): cut names whose hover text (or the page's own hover
+// box, `data-t`) lacks their text. A folder name's leading icon is not part of it.
+const UNTITLED_CUTS = `((roots, sels) => {
+  const out = [];
+  const els = roots.flatMap((r) => [...document.querySelectorAll(r)].flatMap((root) => [...root.querySelectorAll(sels.join(','))]));
+  for (const el of els) {
+    if (el.getClientRects().length === 0 || el.scrollWidth <= el.clientWidth + 1) continue;
+    const text = el.textContent.replace(/^📁 /, '');
+    if (el.closest('[data-t]')) continue;
+    const titled = el.closest('[title]');
+    if (!titled || !titled.getAttribute('title').includes(text)) out.push(text.slice(0, 60));
+  }
+  return out;
+})`;
+
+export const SHOTS = join(PACKAGE_ROOT, 'shots');
+
+/**
+ * Writes `shots/<shot>.png` for a look by eye, then asserts that nothing readable inside
+ * `roots` is cut, but the name parts matched by `nameParts`, which may end in an ellipsis
+ * only while a hover text holds them whole.
+ */
+export async function assertNothingCut(
+  page: Page,
+  shot: string,
+  o: { roots: readonly string[]; nameParts: readonly string[]; fullPage: boolean },
+): Promise<void> {
+  await page.evaluate('document.fonts.ready');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${shot}.png`), fullPage: o.fullPage });
+  const cuts = (await cutTexts(page, o.roots)).filter(
+    (c) => !o.nameParts.some((cls) => c.what.includes(`${cls} overflows`)),
+  );
+  assert.deepEqual(cuts, [], `${shot}: cut text`);
+  assert.deepEqual(
+    await page.evaluate(`${UNTITLED_CUTS}(${JSON.stringify(o.roots)}, ${JSON.stringify(o.nameParts)})`),
+    [],
+    `${shot}: cut names without hover text`,
+  );
 }

@@ -5,17 +5,13 @@
 // end in an ellipsis and keep their whole text as hover text. Screenshots go to shots/.
 
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { PACKAGE_ROOT } from '../../src/paths.ts';
-import { cutTexts } from './blocks.ts';
+import { assertNothingCut } from './blocks.ts';
 import { openDetailPage, waitForDetail } from './detail.ts';
 import { detailSeed, LONG_NAME, longDetailSeed } from './detail-seed.ts';
 import { launchBrowser, startDashboard } from './harness.ts';
 
-const SHOTS = join(PACKAGE_ROOT, 'shots');
 const VIEWPORTS = [
   { width: 980, height: 820 },
   { width: 1280, height: 900 },
@@ -25,32 +21,9 @@ const ROOTS = ['#proj-head-detail', '#view-detail'];
 /** Parts that may end in an ellipsis, each inside an element whose hover text holds it whole. */
 const NAME_PARTS = ['.fnm', '.dt-pv-name'];
 
-// Page code as a string (see blocks.ts): cut names whose hover text lacks their text.
-const UNTITLED_CUTS = `((roots, sels) => {
-  const out = [];
-  for (const root of roots.flatMap((r) => [...document.querySelectorAll(r)]))
-    for (const el of root.querySelectorAll(sels.join(','))) {
-      if (el.getClientRects().length === 0 || el.scrollWidth <= el.clientWidth + 1) continue;
-      const titled = el.closest('[title]');
-      if (!titled || !titled.getAttribute('title').includes(el.textContent)) out.push(el.textContent.slice(0, 60));
-    }
-  return out;
-})`;
-
 async function look(page: Page, shot: string): Promise<void> {
   await page.mouse.move(2, 2);
-  await page.evaluate('document.fonts.ready');
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${shot}.png`), fullPage: true });
-  const cuts = (await cutTexts(page, ROOTS)).filter(
-    (c) => !NAME_PARTS.some((p) => c.what.includes(`${p} overflows`)),
-  );
-  assert.deepEqual(cuts, [], `${shot}: cut text`);
-  assert.deepEqual(
-    await page.evaluate(`${UNTITLED_CUTS}(${JSON.stringify(ROOTS)}, ${JSON.stringify(NAME_PARTS)})`),
-    [],
-    `${shot}: cut names without hover text`,
-  );
+  await assertNothingCut(page, shot, { roots: ROOTS, nameParts: NAME_PARTS, fullPage: true });
 }
 
 describe('project detail layout', () => {

@@ -4,20 +4,15 @@
 // set and folder names, which end in an ellipsis and keep their whole text as hover text.
 // Screenshots go to shots/ for a look by eye.
 
-import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { normFolderKey } from '../../page/library/folder-model.ts';
-import { PACKAGE_ROOT } from '../../src/paths.ts';
 import { emptyData } from '../../src/store/schema.ts';
 import type { StoreData } from '../../src/types.ts';
-import { cutTexts } from './blocks.ts';
+import { assertNothingCut } from './blocks.ts';
 import { fakeShell, firstRender, launchBrowser, openPage, startDashboard } from './harness.ts';
 import { LONG_NAME, yearSeed } from './library-seed.ts';
 
-const SHOTS = join(PACKAGE_ROOT, 'shots');
 const VIEWPORTS = [
   { width: 980, height: 820 },
   { width: 1280, height: 900 },
@@ -31,20 +26,6 @@ const LIVE = ' - Ableton Live 12 Suite';
  */
 const NAME_PARTS = ['.fnm', '.fh-name', '.g-name', '.f-tag'];
 
-// Page code as a string (see blocks.ts): the cut names whose hover text lacks their text.
-const UNTITLED_CUTS = `((roots, sels) => {
-  const out = [];
-  const els = roots.flatMap((r) => [...document.querySelectorAll(r)].flatMap((root) => [...root.querySelectorAll(sels.join(','))]));
-  for (const el of els) {
-    if (el.getClientRects().length === 0 || el.scrollWidth <= el.clientWidth + 1) continue;
-    const text = el.textContent.replace(/^📁 /, '');
-    if (el.closest('[data-t]')) continue;
-    const titled = el.closest('[title]');
-    if (!titled || !titled.getAttribute('title').includes(text)) out.push(text.slice(0, 60));
-  }
-  return out;
-})`;
-
 /** Every folder unfolded in both lists and in the catalogue. */
 function unfoldAll(data: StoreData): string {
   const keys = new Set<string>();
@@ -54,19 +35,8 @@ function unfoldAll(data: StoreData): string {
   return JSON.stringify([...keys].flatMap((k) => [`bars|${k}`, `table|${k}`, `cat|${k}`]));
 }
 
-async function look(page: Page, shot: string, roots: readonly string[], fullPage = true): Promise<void> {
-  await page.evaluate('document.fonts.ready');
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${shot}.png`), fullPage });
-  const cuts = (await cutTexts(page, roots)).filter(
-    (c) => !NAME_PARTS.some((cls) => c.what.includes(`${cls} overflows`)),
-  );
-  assert.deepEqual(cuts, [], `${shot}: cut text`);
-  assert.deepEqual(
-    await page.evaluate(`${UNTITLED_CUTS}(${JSON.stringify(roots)}, ${JSON.stringify(NAME_PARTS)})`),
-    [],
-    `${shot}: cut names without hover text`,
-  );
+function look(page: Page, shot: string, roots: readonly string[], fullPage = true): Promise<void> {
+  return assertNothingCut(page, shot, { roots, nameParts: NAME_PARTS, fullPage });
 }
 
 describe('project lists layout', () => {

@@ -5,17 +5,13 @@
 // their whole text as hover text. Screenshots go to shots/ for a look by eye.
 
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { PACKAGE_ROOT } from '../../src/paths.ts';
 import { emptyData } from '../../src/store/schema.ts';
-import { cutTexts } from './blocks.ts';
+import { assertNothingCut } from './blocks.ts';
 import { fakeShell, firstRender, launchBrowser, openPage, startDashboard } from './harness.ts';
 import { LONG_NAME, patch, yearSeed } from './library-seed.ts';
 
-const SHOTS = join(PACKAGE_ROOT, 'shots');
 const VIEWPORTS = [
   { width: 980, height: 820 },
   { width: 1280, height: 900 },
@@ -26,32 +22,8 @@ const LIVE = ' - Ableton Live 12 Suite';
 /** Parts that may end in an ellipsis: set and folder names (with their hover text) and the suggestion's sentence. */
 const NAME_PARTS = ['.fnm', '.lt-fold', '.sg-text'];
 
-// Page code as a string (see blocks.ts): cut names whose nearest hover text lacks their text.
-const UNTITLED_CUTS = `((roots, sels) => {
-  const out = [];
-  for (const root of roots.flatMap((r) => [...document.querySelectorAll(r)]))
-    for (const el of root.querySelectorAll(sels.join(','))) {
-      if (el.getClientRects().length === 0 || el.scrollWidth <= el.clientWidth + 1) continue;
-      const titled = el.closest('[title]');
-      const text = el.textContent.replace(/\\s+/g, ' ').trim().slice(0, 40);
-      if (!titled || !titled.getAttribute('title').replace(/\\s+/g, ' ').includes(text)) out.push(text);
-    }
-  return out;
-})`;
-
-async function look(page: Page, shot: string, roots: readonly string[], fullPage = false): Promise<void> {
-  await page.evaluate('document.fonts.ready');
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${shot}.png`), fullPage });
-  const cuts = (await cutTexts(page, roots)).filter(
-    (c) => !NAME_PARTS.some((cls) => c.what.includes(`${cls} overflows`)),
-  );
-  assert.deepEqual(cuts, [], `${shot}: cut text`);
-  assert.deepEqual(
-    await page.evaluate(`${UNTITLED_CUTS}(${JSON.stringify(roots)}, ${JSON.stringify(NAME_PARTS)})`),
-    [],
-    `${shot}: cut names without hover text`,
-  );
+function look(page: Page, shot: string, roots: readonly string[], fullPage = false): Promise<void> {
+  return assertNothingCut(page, shot, { roots, nameParts: NAME_PARTS, fullPage });
 }
 
 /** Opens a menu by a right-click on a row, or by the detail's "⋯". */
