@@ -4,19 +4,19 @@
 // shots/mini-<theme>.png, and the timer's idle picker and a running sprint in the default.
 
 import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { MINI_THEMES } from '../page/mini/palette.ts';
 import { MINI_HEIGHT, MINI_WIDTH } from '../shell/mini.ts';
-import { chromiumCandidatesFrom } from '../src/env.ts';
 import { PACKAGE_ROOT } from '../src/paths.ts';
 import { mutationRoutes } from '../src/server/mutations.ts';
 import { startServer } from '../src/server/server.ts';
 import { createStore } from '../src/store/store.ts';
 import { seedData } from '../test/browser/seed.ts';
+import { launchShotsBrowser } from './shots-kit.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots');
 
@@ -47,14 +47,7 @@ const server = startServer(
 await once(server, 'listening');
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/mini.html`;
 
-const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
-if (!executablePath)
-  throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchShotsBrowser();
 
 async function shot(name: string, storage: Record<string, string>, act?: (p: Page) => Promise<void>) {
   const context = await browser.newContext({

@@ -4,20 +4,15 @@
 // page; and the long history in the full view.
 // `npm run shots:detail` writes shots/detail/.
 
-import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { chromiumCandidatesFrom } from '../src/env.ts';
+import type { Browser, Page } from 'playwright-core';
 import { PACKAGE_ROOT } from '../src/paths.ts';
-import { coreRoutes } from '../src/server/routes.ts';
-import { startServer } from '../src/server/server.ts';
-import { createStore } from '../src/store/store.ts';
 import type { StoreData } from '../src/types.ts';
 import { detailSeed, LONG_NAME, longDetailSeed } from '../test/browser/detail-seed.ts';
+import { launchShotsBrowser, openShotPage, serveData, stopServers } from './shots-kit.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots', 'detail');
 const VIEWPORTS = [
@@ -26,31 +21,12 @@ const VIEWPORTS = [
 ];
 const THEMES = ['', 'live'];
 
-async function serve(data: StoreData, dir: string, name: string): Promise<{ url: string; server: Server }> {
-  const file = join(dir, `${name}.json`);
-  writeFileSync(file, JSON.stringify(data));
-  const store = createStore({ file, log: () => {} });
-  const server = startServer(store, 0, null, { ...coreRoutes({ store }), log: () => {} });
-  await once(server, 'listening');
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
-
 async function openDetailPage(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number },
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    locale: 'en-US',
-    reducedMotion: 'reduce',
-  });
-  await context.addInitScript(() => localStorage.setItem('vl-welcomed', '1'));
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate('window.vlFirstRender');
-  await page.evaluate('document.fonts.ready');
+  const page = await openShotPage(browser, url, viewport, { welcomed: true });
   await page.mouse.move(2, 2);
   return page;
 }
@@ -66,16 +42,9 @@ async function shot(page: Page, label: string): Promise<void> {
   });
 }
 
-const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
-if (!executablePath)
-  throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
 const dir = mkdtempSync(join(tmpdir(), 'veltrin-shots-detail-'));
 const servers: Server[] = [];
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchShotsBrowser();
 mkdirSync(OUT, { recursive: true });
 try {
   const cases: Array<[string, StoreData, string]> = [
@@ -84,7 +53,7 @@ try {
     ['empty', longDetailSeed(), 'Fresh'],
   ];
   for (const [name, data, project] of cases) {
-    const { url, server } = await serve(data, dir, name);
+    const { url, server } = await serveData(data, dir, name);
     servers.push(server);
     const hash = `#p=${encodeURIComponent(project)}`;
     for (const viewport of VIEWPORTS) {
@@ -105,9 +74,6 @@ try {
   }
 } finally {
   await browser.close();
-  for (const s of servers) {
-    s.closeAllConnections();
-    s.close();
-  }
+  stopServers(servers);
   rmSync(dir, { recursive: true, force: true });
 }

@@ -4,22 +4,17 @@
 // the full view of the long history; and a stack of toasts.
 // `npm run shots:insights` writes shots/insights/.
 
-import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { chromiumCandidatesFrom } from '../src/env.ts';
+import type { Browser, Page } from 'playwright-core';
 import { PACKAGE_ROOT } from '../src/paths.ts';
-import { coreRoutes } from '../src/server/routes.ts';
-import { startServer } from '../src/server/server.ts';
 import { emptyData } from '../src/store/schema.ts';
-import { createStore } from '../src/store/store.ts';
 import type { StoreData } from '../src/types.ts';
 import { longHistoryData, longNameData } from '../test/browser/wrapped-seed.ts';
+import { launchShotsBrowser, openShotPage, serveData, stopServers } from './shots-kit.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots', 'insights');
 const VIEWPORTS = [
@@ -29,30 +24,12 @@ const VIEWPORTS = [
 const THEMES = ['', 'live'];
 const SLIDES = ['bests', 'rhythm', 'sessions'];
 
-async function serve(data: StoreData, dir: string, name: string): Promise<{ url: string; server: Server }> {
-  const file = join(dir, `${name}.json`);
-  writeFileSync(file, JSON.stringify(data));
-  const store = createStore({ file, log: () => {} });
-  const server = startServer(store, 0, null, { ...coreRoutes({ store }), log: () => {} });
-  await once(server, 'listening');
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
-
 async function openInsights(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number },
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    locale: 'en-US',
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate('window.vlFirstRender');
-  await page.evaluate('document.fonts.ready');
+  const page = await openShotPage(browser, url, viewport);
   await page.click('#view-insights-btn');
   return page;
 }
@@ -100,16 +77,9 @@ async function toastKit(): Promise<string> {
   return out.outputFiles[0]?.text ?? '';
 }
 
-const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
-if (!executablePath)
-  throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
 const dir = mkdtempSync(join(tmpdir(), 'veltrin-shots-insights-'));
 const servers: Server[] = [];
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchShotsBrowser();
 mkdirSync(OUT, { recursive: true });
 try {
   const sets: Array<[string, StoreData]> = [
@@ -118,7 +88,7 @@ try {
     ['empty', emptyData()],
   ];
   for (const [name, data] of sets) {
-    const { url, server } = await serve(data, dir, name);
+    const { url, server } = await serveData(data, dir, name);
     servers.push(server);
     for (const viewport of VIEWPORTS) {
       for (const theme of THEMES) {
@@ -144,9 +114,6 @@ try {
   }
 } finally {
   await browser.close();
-  for (const s of servers) {
-    s.closeAllConnections();
-    s.close();
-  }
+  stopServers(servers);
   rmSync(dir, { recursive: true, force: true });
 }

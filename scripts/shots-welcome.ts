@@ -5,18 +5,18 @@
 // shots/welcome/<size>-<theme>-<name>.png.
 
 import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumCandidatesFrom } from '../src/env.ts';
+import type { Page } from 'playwright-core';
 import { PACKAGE_ROOT } from '../src/paths.ts';
 import { coreRoutes } from '../src/server/routes.ts';
 import { startServer } from '../src/server/server.ts';
 import { createStore } from '../src/store/store.ts';
 import { fakeShell, linkReport, withDesk } from '../test/browser/harness.ts';
 import { seedData } from '../test/browser/seed.ts';
+import { launchShotsBrowser } from './shots-kit.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots', 'welcome');
 const SIZES = [
@@ -40,14 +40,7 @@ const server = startServer(store, 0, shell.actions, { ...coreRoutes({ store }), 
 await once(server, 'listening');
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
-if (!executablePath)
-  throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchShotsBrowser();
 mkdirSync(OUT, { recursive: true });
 
 async function shot(page: Page, prefix: string, name: string): Promise<void> {

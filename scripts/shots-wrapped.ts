@@ -4,19 +4,13 @@
 // no data; and the five cards of the seeded month as the PNG files the player saves.
 // `npm run shots:wrapped` writes shots/wrapped/.
 
-import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
-import { chromiumCandidatesFrom } from '../src/env.ts';
+import type { Browser } from 'playwright-core';
 import { PACKAGE_ROOT } from '../src/paths.ts';
-import { coreRoutes } from '../src/server/routes.ts';
-import { startServer } from '../src/server/server.ts';
 import { emptyData } from '../src/store/schema.ts';
-import { createStore } from '../src/store/store.ts';
 import { localDay } from '../src/time.ts';
 import type { StoreData } from '../src/types.ts';
 import {
@@ -25,6 +19,7 @@ import {
   SEEDED_MONTH,
   seededMonthData,
 } from '../test/browser/wrapped-seed.ts';
+import { launchShotsBrowser, newShotContext, serveData, stopServers } from './shots-kit.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots', 'wrapped');
 const VIEWPORTS = [
@@ -33,15 +28,6 @@ const VIEWPORTS = [
 ];
 const THEMES = ['', 'live'];
 const CARDS = ['receipts', 'days', 'rhythm', 'sets', 'records'];
-
-async function serve(data: StoreData, dir: string, name: string): Promise<{ url: string; server: Server }> {
-  const file = join(dir, `${name}.json`);
-  writeFileSync(file, JSON.stringify(data));
-  const store = createStore({ file, log: () => {} });
-  const server = startServer(store, 0, null, { ...coreRoutes({ store }), log: () => {} });
-  await once(server, 'listening');
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
 
 async function storySteps(
   browser: Browser,
@@ -52,12 +38,7 @@ async function storySteps(
 ): Promise<void> {
   for (const viewport of VIEWPORTS) {
     for (const theme of THEMES) {
-      const context = await browser.newContext({
-        viewport,
-        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-        locale: 'en-US',
-        reducedMotion: 'reduce',
-      });
+      const context = await newShotContext(browser, viewport);
       const page = await context.newPage();
       await page.goto(`${url}?theme=${theme}${hash}`);
       await page.waitForSelector('.ws');
@@ -100,14 +81,7 @@ async function cardFiles(browser: Browser, url: string): Promise<void> {
   await context.close();
 }
 
-const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
-if (!executablePath)
-  throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchShotsBrowser();
 const dir = mkdtempSync(join(tmpdir(), 'veltrin-shots-'));
 mkdirSync(OUT, { recursive: true });
 const servers: Server[] = [];
@@ -120,21 +94,18 @@ try {
   const d = new Date();
   const lastMonth = localDay(new Date(d.getFullYear(), d.getMonth() - 1, 15).getTime()).slice(0, 7);
   for (const [label, data] of sets) {
-    const { url, server } = await serve(data, dir, label);
+    const { url, server } = await serveData(data, dir, label);
     servers.push(server);
     await storySteps(browser, url, label);
     if (label === 'empty') continue;
     await storySteps(browser, url, `${label}-month`, `#wrapped=${lastMonth}`);
     if (label === 'history') await storySteps(browser, url, `${label}-all`, '#wrapped', 'all');
   }
-  const { url, server } = await serve(seededMonthData(), dir, 'seeded');
+  const { url, server } = await serveData(seededMonthData(), dir, 'seeded');
   servers.push(server);
   await cardFiles(browser, url);
 } finally {
   await browser.close();
-  for (const s of servers) {
-    s.closeAllConnections();
-    s.close();
-  }
+  stopServers(servers);
   rmSync(dir, { recursive: true, force: true });
 }

@@ -3,18 +3,17 @@
 // `npm run shots` writes shots/<theme>.png.
 
 import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { THEMES } from '../page/theme/themes.ts';
-import { chromiumCandidatesFrom } from '../src/env.ts';
 import { PACKAGE_ROOT } from '../src/paths.ts';
 import { mutationRoutes } from '../src/server/mutations.ts';
 import { startServer } from '../src/server/server.ts';
 import { createStore } from '../src/store/store.ts';
 import { seedData } from '../test/browser/seed.ts';
+import { launchShotsBrowser } from './shots-kit.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots');
 const VIEWPORT = { width: 1280, height: 860 };
@@ -44,20 +43,7 @@ const server = startServer(
 await once(server, 'listening');
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-const executablePath = chromiumCandidatesFrom().find((p) => existsSync(p));
-if (!executablePath)
-  throw new Error('no Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchShotsBrowser();
 mkdirSync(OUT, { recursive: true });
 try {
   for (const theme of THEMES) {
