@@ -5,10 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { setOwn } from '../../src/ownmap.ts';
-import { PACKAGE_ROOT } from '../../src/paths.ts';
 import { sweepAls } from '../../src/setfile/sweep.ts';
 import type { CollaboratorRecord, StoreData } from '../../src/types.ts';
 import { tempDir } from '../server/helpers.ts';
@@ -21,24 +19,10 @@ import {
   type OpenPageOptions,
   openPage,
   startDashboard,
+  testEntryBundle,
   WAIT_MS,
 } from './harness.ts';
 import { type SeedSet, seedData } from './seed.ts';
-
-let entryBundle: Promise<string> | null = null;
-
-function collabBundle(): Promise<string> {
-  entryBundle ??= build({
-    entryPoints: [join(PACKAGE_ROOT, 'test', 'browser', 'collab-entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  }).then((r) => r.outputFiles[0]?.text ?? '');
-  return entryBundle;
-}
 
 export interface CollabSet {
   name: string;
@@ -102,7 +86,7 @@ export async function collabRig(t: TestContext, browser: Browser, o: CollabRigOp
     platform: 'linux',
     home: dir,
   });
-  const bundle = await collabBundle();
+  const bundle = await testEntryBundle('collab-entry.ts');
   const opened = await openPage(t, browser, core.url, {
     ...o.page,
     before: async (page) => {

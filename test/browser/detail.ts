@@ -3,34 +3,17 @@
 // (back to the list, then its row), and, where a test needs them, the page's own bundle
 // with the hooks of detail-entry.ts.
 
-import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import { build } from 'esbuild';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
-import { PACKAGE_ROOT } from '../../src/paths.ts';
 import {
   type Dashboard,
   firstRender,
   type OpenedPage,
   type OpenPageOptions,
   openPage,
+  testEntryBundle,
   WAIT_MS,
 } from './harness.ts';
-
-let bundle: Promise<string> | null = null;
-
-function hooksBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(PACKAGE_ROOT, 'test', 'browser', 'detail-entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  }).then((r) => r.outputFiles[0]?.text ?? '');
-  return bundle;
-}
 
 export interface DetailPageOptions extends OpenPageOptions {
   /** The project whose detail opens through its "#p=" link. */
@@ -54,7 +37,7 @@ export async function openDetailPage(
   if (opts.full) query.set('full', '1');
   const q = query.toString() === '' ? '' : `?${query}`;
   const hash = opts.project === undefined ? '' : `#p=${encodeURIComponent(opts.project)}`;
-  const js = opts.hooks ? await hooksBundle() : null;
+  const js = opts.hooks ? await testEntryBundle('detail-entry.ts') : null;
   const opened = await openPage(t, browser, `${core.url}${q}${hash}`, {
     ...opts,
     before: async (page) => {

@@ -361,22 +361,33 @@ export async function waitForText(page: Page, selector: string, want: string): P
 
 // --- the dialog kit, loaded beside the page ---------------------------------------
 
-let kitBundle: Promise<string> | null = null;
+const entryBundles = new Map<string, Promise<string>>();
 
 /**
- * The dialog kit, hover box, theme switch and mutation helper, bundled from the page's
- * own modules and added to the page as `window.kit`, so tests can open a dialog before
- * any panel of the page offers one.
+ * A test entry of `test/browser/`, bundled for the page from the page's own modules, once
+ * per test run.
+ */
+export function testEntryBundle(entry: string): Promise<string> {
+  let bundle = entryBundles.get(entry);
+  if (!bundle) {
+    bundle = build({
+      entryPoints: [join(PACKAGE_ROOT, 'test', 'browser', entry)],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2022',
+      logLevel: 'silent',
+    }).then((r) => r.outputFiles[0]?.text ?? '');
+    entryBundles.set(entry, bundle);
+  }
+  return bundle;
+}
+
+/**
+ * The dialog kit, hover box, theme switch and mutation helper, added to the page as
+ * `window.kit`, so tests can open a dialog before any panel of the page offers one.
  */
 export async function addKit(page: Page): Promise<void> {
-  kitBundle ??= build({
-    entryPoints: [join(PACKAGE_ROOT, 'test', 'browser', 'kit-entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  }).then((r) => r.outputFiles[0]?.text ?? '');
-  await page.addScriptTag({ content: await kitBundle });
+  await page.addScriptTag({ content: await testEntryBundle('kit-entry.ts') });
 }

@@ -8,12 +8,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { PACKAGE_ROOT } from '../../src/paths.ts';
 import { emptyData } from '../../src/store/schema.ts';
 import type { StoreData } from '../../src/types.ts';
 import { startFakeService } from '../support/fake-service.ts';
 import { firstRender, launchBrowser, openPage, startDashboard } from './harness.ts';
+import { unreadable } from './readable.ts';
 import { LONG_SET_NAME, longHistoryData, longNameData } from './wrapped-seed.ts';
 
 const SHOTS = join(PACKAGE_ROOT, 'shots');
@@ -91,57 +92,6 @@ const FEED = {
     },
   ],
 };
-
-/**
- * Texts in `root` that leave the window, stick out of a box that clips them, or spill
- * out of `root`; a box that scrolls excuses its fold.
- */
-function unreadable(page: Page, root: string): Promise<string[]> {
-  // No named functions inside: the test runner's transform would wrap them in a helper the page lacks.
-  return page.evaluate((rootSel) => {
-    const out: string[] = [];
-    const top = document.querySelector(rootSel);
-    if (!top) return [`${rootSel}: missing`];
-    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      if ((n.textContent ?? '').trim() === '' || !el) continue;
-      if (getComputedStyle(el).visibility !== 'visible' || el.getClientRects().length === 0) continue;
-      const range = document.createRange();
-      range.selectNodeContents(n);
-      const r = range.getBoundingClientRect();
-      if (r.width === 0 && r.height === 0) continue;
-      const text = (n.textContent ?? '').trim().slice(0, 40);
-      const boxes: { name: string; box: DOMRect; vertical: boolean }[] = [];
-      let inScroller = false;
-      for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
-        const as = getComputedStyle(a);
-        if (as.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth)
-          out.push(`"${text}" cut with an ellipsis`);
-        if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
-        // Below the fold of a scrolling box, the boxes around it clip nothing the user cannot scroll to.
-        const vertical = !inScroller && as.overflowY !== 'auto' && as.overflowY !== 'scroll';
-        if (!vertical) inScroller = true;
-        boxes.push({ name: `cut by .${a.className || a.tagName}`, box: a.getBoundingClientRect(), vertical });
-      }
-      boxes.push({
-        name: 'leaves the window',
-        box: new DOMRect(0, 0, innerWidth, innerHeight),
-        vertical: !inScroller,
-      });
-      if (!inScroller)
-        boxes.push({ name: `spills out of ${rootSel}`, box: top.getBoundingClientRect(), vertical: true });
-      for (const { name, box, vertical } of boxes) {
-        const inside =
-          r.left >= box.left - 1 &&
-          r.right <= box.right + 1 &&
-          (!vertical || (r.top >= box.top - 1 && r.bottom <= box.bottom + 1));
-        if (!inside) out.push(`"${text}" ${name}`);
-      }
-    }
-    return [...new Set(out)];
-  }, root);
-}
 
 describe('notices stay readable', { concurrency: 3 }, () => {
   let browser: Browser;

@@ -19,6 +19,7 @@ import {
   waitForText,
   withDesk,
 } from './harness.ts';
+import { unreadable } from './readable.ts';
 import { type SeedSet, seedData } from './seed.ts';
 
 const SIZES = [
@@ -49,75 +50,8 @@ const DATA: Record<string, () => StoreData> = {
     withSettings(seedData(Date.now(), [{ name: LONG_NAME, days: [[0, 5400, 3000]] }])),
 };
 
-/**
- * Texts in `root` that leave the window, stick out of a box that clips them, or spill
- * out of `root`. A text cut on purpose (an ellipsis whose whole text is a hover title)
- * is fine; so is one below the fold of a box that scrolls.
- */
-function unreadable(page: Page, root: string): Promise<string[]> {
-  // No named functions inside: the test runner's transform would wrap them in a helper the page lacks.
-  return page.evaluate((rootSel) => {
-    const out: string[] = [];
-    const top = document.querySelector(rootSel);
-    if (!top) return [`${rootSel}: missing`];
-    const items: Node[] = [...top.querySelectorAll('input, textarea')];
-    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if ((n.textContent ?? '').trim() !== '' && n.parentElement) items.push(n);
-    }
-    for (const item of items) {
-      const el = item instanceof Element ? item : (item.parentElement as Element);
-      if (getComputedStyle(el).visibility !== 'visible' || el.getClientRects().length === 0) continue;
-      const range = document.createRange();
-      range.selectNodeContents(item);
-      let r = item instanceof Element ? item.getBoundingClientRect() : range.getBoundingClientRect();
-      if (r.width === 0 && r.height === 0) continue;
-      const text = (item.textContent || (item as HTMLInputElement).placeholder || el.className)
-        .trim()
-        .slice(0, 40);
-      // Each box that clips, then the window and the panel itself; a scrolling box excuses the fold.
-      const boxes: { name: string; box: DOMRect; vertical: boolean }[] = [];
-      let inScroller = false;
-      for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
-        const as = getComputedStyle(a);
-        if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
-        const title = (el.closest('[title]') as HTMLElement | null)?.title ?? '';
-        if (as.textOverflow === 'ellipsis' && title.includes(item.textContent ?? '')) {
-          // Cut on purpose: what shows is the part inside this box.
-          const b = a.getBoundingClientRect();
-          r = new DOMRect(
-            Math.max(r.left, b.left),
-            r.top,
-            Math.min(r.right, b.right) - Math.max(r.left, b.left),
-            r.height,
-          );
-          continue;
-        }
-        const vertical = as.overflowY !== 'auto' && as.overflowY !== 'scroll';
-        if (!vertical) inScroller = true;
-        boxes.push({ name: `cut by .${a.className || a.tagName}`, box: a.getBoundingClientRect(), vertical });
-      }
-      boxes.push({
-        name: 'leaves the window',
-        box: new DOMRect(0, 0, innerWidth, innerHeight),
-        vertical: !inScroller,
-      });
-      if (!inScroller)
-        boxes.push({ name: `spills out of ${rootSel}`, box: top.getBoundingClientRect(), vertical: true });
-      for (const { name, box, vertical } of boxes) {
-        const inside =
-          r.left >= box.left - 1 &&
-          r.right <= box.right + 1 &&
-          (!vertical || (r.top >= box.top - 1 && r.bottom <= box.bottom + 1));
-        if (!inside) out.push(`"${text}" ${name}`);
-      }
-    }
-    return [...new Set(out)];
-  }, root);
-}
-
 async function expectReadable(page: Page, root: string, where: string): Promise<void> {
-  assert.deepEqual(await unreadable(page, root), [], where);
+  assert.deepEqual(await unreadable(page, root, { fields: true, titledEllipsis: true }), [], where);
 }
 
 describe('set-up panels stay readable', { concurrency: 3 }, () => {
