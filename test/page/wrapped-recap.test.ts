@@ -201,6 +201,59 @@ describe('recap statistics', () => {
     assert.deepEqual([fall.up, fall.biggest, fall.prevOpen], [false, false, 9 * H]);
   });
 
+  it('gives a January its December across the year’s turn, and keeps a New Year’s Eve session in December', () => {
+    const now = at(2026, 2, 10);
+    const data = workData(
+      [
+        { set: 'Old', start: at(2025, 11, 10), open: 2 * H },
+        { set: 'Eve', start: at(2025, 12, 31, 23), open: 2 * H },
+        { set: 'Eve', start: at(2026, 1, 2), open: 3 * H },
+        { set: 'New', start: at(2026, 1, 3), open: H },
+      ],
+      now,
+    );
+    const jan = recapStats(data, '2026-01', now, EN);
+    assert.deepEqual(
+      {
+        label: jan.label,
+        open: jan.open,
+        sessionCount: jan.sessionCount,
+        activeDays: jan.activeDays,
+        streak: jan.streak,
+        prevKey: jan.prevKey,
+        prevOpen: jan.prevOpen,
+        up: jan.up,
+        biggest: jan.biggest,
+        longest: jan.longest?.seconds,
+        allTimeLongest: jan.allTime.longest,
+        days: jan.series.length,
+      },
+      {
+        label: 'January 2026',
+        // The eve's second hour falls on the 1st; its session started in December.
+        open: 5 * H,
+        sessionCount: 2,
+        activeDays: 3,
+        streak: 3,
+        prevKey: '2025-12',
+        prevOpen: H,
+        up: true,
+        biggest: true,
+        longest: 3 * H,
+        allTimeLongest: true,
+        days: 31,
+      },
+    );
+    // 1 January 2026 is a Thursday: three empty cells lead the Monday-first grid.
+    assert.deepEqual(jan.cal.cells.slice(0, 4), [null, null, null, { d: 1, k: '2026-01-01', open: H }]);
+    const dec = recapStats(data, '2025-12', now, EN);
+    assert.deepEqual(
+      [dec.open, dec.sessionCount, dec.longest?.seconds, dec.prevKey, dec.biggest],
+      [H, 1, 2 * H, '2025-11', false],
+    );
+    assert.equal(recapStats(data, '2026', now, EN).prevKey, '2025');
+  });
+
   it('flags the all-time longest session on the month it started, across midnight into a new month', () => {
     const now = at(2026, 11, 20);
     const data = workData(
