@@ -3,8 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { emptyData } from '../../src/store/schema.ts';
 import type { StoreData } from '../../src/types.ts';
-import { firstRender, launchBrowser, openPage, startDashboard, textOf, WAIT_MS } from './harness.ts';
-import { longHistoryData, longNameData } from './wrapped-seed.ts';
+import {
+  firstRender,
+  launchBrowser,
+  openPage,
+  startDashboard,
+  testEntryBundle,
+  textOf,
+  WAIT_MS,
+} from './harness.ts';
+import { unreadable as unreadableIn } from './readable.ts';
+import type { ToastHooks } from './toasts-entry.ts';
+import { LONG_SET_NAME, longHistoryData, longNameData } from './wrapped-seed.ts';
 
 export const VIEWPORTS = [
   { width: 980, height: 820 },
@@ -116,4 +126,53 @@ describe('Insights layout', () => {
       }
     });
   }
+
+  it('shows a stack of toasts whole, a 200-character set name in each, at both window sizes in two themes', async (t) => {
+    const core = await startDashboard(t, { data: longNameData() });
+    const hooks = await testEntryBundle('toasts-entry.ts');
+    for (const viewport of VIEWPORTS) {
+      for (const theme of THEMES) {
+        const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
+          viewport,
+          reducedMotion: true,
+        });
+        await firstRender(page);
+        await page.addScriptTag({ content: hooks });
+        await page.evaluate((name) => {
+          const { html, recapToast, showToast } = (globalThis as unknown as { toastHooks: ToastHooks })
+            .toastHooks;
+          const long = 60_000;
+          showToast(
+            '🏆',
+            html`New record — Longest session!`,
+            [[html`Longest session`, html`4h 2m · ${name}`]],
+            'record celebrate',
+            long,
+          );
+          showToast('🎯', html`Weekly goal reached!`, [], 'celebrate', long);
+          const recap = recapToast({
+            project: name,
+            open: 5400,
+            active: 3900,
+            start: new Date(Date.now() - 5_400_000).toISOString(),
+            end: new Date().toISOString(),
+            handsOnPct: 72,
+            rankInProject: 2,
+            totalInProject: 9,
+            isLongestEver: false,
+            streakDays: 4,
+          });
+          showToast(recap.emoji, recap.title, recap.lines, recap.kind, long);
+        }, LONG_SET_NAME);
+        await page.waitForFunction(() => document.querySelectorAll('#toast-layer .toast').length === 3);
+        await page.evaluate('document.fonts.ready');
+        assert.deepEqual(
+          await unreadableIn(page, '#toast-layer'),
+          [],
+          `toasts at ${viewport.width}×${viewport.height} in "${theme}"`,
+        );
+        await page.context().close();
+      }
+    }
+  });
 });
