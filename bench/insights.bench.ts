@@ -98,7 +98,10 @@ async function pageRender(data: StoreData): Promise<void> {
   const file = join(dir, 'veltrin.json');
   writeFileSync(file, JSON.stringify(data));
   const store = createStore({ file, log: () => {} });
-  const server = startServer(store, 0, null, { ...coreRoutes({ store }), log: () => {} });
+  const server = startServer(store, 0, null, {
+    ...coreRoutes({ store, service: { messagesUrl: null } }),
+    log: () => {},
+  });
   await once(server, 'listening');
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;

@@ -108,7 +108,10 @@ export default async function run(): Promise<void> {
     presenceState: () => 'off',
     miniState: () => false,
   };
-  const server = startServer(store, 0, actions, { ...coreRoutes({ store }), log: () => {} });
+  const server = startServer(store, 0, actions, {
+    ...coreRoutes({ store, service: { messagesUrl: null } }),
+    log: () => {},
+  });
   await once(server, 'listening');
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const script = await bundle();

@@ -40,7 +40,10 @@ export async function serveData(
   const file = join(dir, `${name}.json`);
   writeFileSync(file, JSON.stringify(data));
   const store = createStore({ file, log: () => {} });
-  const server = startServer(store, 0, null, { ...coreRoutes({ store }), log: () => {} });
+  const server = startServer(store, 0, null, {
+    ...coreRoutes({ store, service: { messagesUrl: null } }),
+    log: () => {},
+  });
   await once(server, 'listening');
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }

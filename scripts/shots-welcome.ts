@@ -36,7 +36,10 @@ const desk = withDesk(shell, {
   update: { ready: '1.3.0', version: '1.2.0' },
 });
 store.setSettings({ alsRoots: ['D:\\Music\\Projects', 'E:\\Archive\\Old sets 2019'] });
-const server = startServer(store, 0, shell.actions, { ...coreRoutes({ store }), log: () => {} });
+const server = startServer(store, 0, shell.actions, {
+  ...coreRoutes({ store, service: { messagesUrl: null } }),
+  log: () => {},
+});
 await once(server, 'listening');
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 

@@ -175,7 +175,10 @@ export interface DashboardOptions {
   actions?: ShellActions | null;
   /** A fixed port, for a core that starts after the page. */
   port?: number;
-  /** The maker's web service; by default a loopback address nothing answers on. */
+  /**
+   * The maker's web service, laid over the default: a loopback address nothing answers on,
+   * and no feed.
+   */
   service?: ServiceRouteOptions;
   /** The running version the snapshot reports; the package's own unless given. */
   appVersion?: string | null;
@@ -203,7 +206,7 @@ export async function startDashboard(t: TestContext, opts: DashboardOptions = {}
   const store = createStore({ file: dataFile, log: () => {} });
   const serverErrors: string[] = [];
   const server = startServer(store, opts.port ?? 0, opts.actions ?? null, {
-    ...coreRoutes({ store, service: opts.service ?? OFFLINE_SERVICE }),
+    ...coreRoutes({ store, service: { ...OFFLINE_SERVICE, ...opts.service } }),
     log: () => {},
     logError: (line) => serverErrors.push(line),
     ...(opts.appVersion !== undefined ? { appVersion: opts.appVersion } : {}),
