@@ -174,6 +174,9 @@ export function createLoginItems(ctx: ShellContext): LoginItems {
       return cache;
     },
     setLaunchAtLogin(on) {
+      // A development run may share its user-data folder with the installed copy, which
+      // would take a saved preference up at its next start.
+      if (!host.packaged) return;
       // The preference of record, honoured by every later start.
       ctx.ui.save({ autostart: on });
       write(on);

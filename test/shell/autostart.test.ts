@@ -157,7 +157,10 @@ describe('Run key', () => {
       assert.deepEqual(reg.runs(), [], JSON.stringify(opts));
       assert.equal(existsSync(join(startupFolder(run.dirs.appData), 'Quarrowin.lnk')), true);
       if (!opts.packaged) {
+        // The tray's toggle too: neither the login entry nor the saved preference.
+        run.ctx.hooks.setLaunchAtLogin(false);
         assert.equal(run.host.calls.filter((c) => c.startsWith('setLoginItemSettings')).length, 0);
+        assert.equal(run.ctx.ui.load().autostart, undefined);
       }
     }
   });

@@ -415,7 +415,7 @@ describe('tray over the shell', () => {
     assert.equal(host.calls.filter((c) => c === 'getLoginItemSettings').length, 0);
   });
 
-  test('a development run asks the system once for the tick and never writes the login entry', async (t) => {
+  test('a development run asks the system once for the tick and never writes the login entry or the preference', async (t) => {
     const run = await runShell(t, {
       argv: ['--hidden'],
       answers: { loginItem: { openAtLogin: true, wasOpenedAtLogin: false } },
@@ -426,8 +426,9 @@ describe('tray over the shell', () => {
     assert.equal(find(host.trays[0]!.menu, 'Start with Windows').checked, true);
     find(host.trays[0]!.menu, 'Start with Windows').click!(false);
     clock.advance(30_000);
-    assert.equal(find(host.trays[0]!.menu, 'Start with Windows').checked, false);
+    assert.equal(find(host.trays[0]!.menu, 'Start with Windows').checked, true, 'still what the system says');
     assert.equal(host.calls.filter((c) => c === 'getLoginItemSettings').length, 1);
     assert.equal(host.calls.filter((c) => c.startsWith('setLoginItemSettings')).length, 0);
+    assert.equal(run.ctx.ui.load().autostart, undefined);
   });
 });
