@@ -1,8 +1,7 @@
 // Screenshots of the welcome wizard's steps, Settings, the Link set-up guide and the
 // feedback and support dialogs, for a look by eye (nothing is asserted): the real store
 // on a seeded temp data file, the real server with a fake desktop shell, the system
-// Chromium. `npm run build && node --import tsx scripts/shots-welcome.ts` writes
-// shots/welcome/<size>-<theme>-<name>.png.
+// Chromium. `npm run shots:welcome` writes shots/welcome/<size>-<theme>-<name>.png.
 
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
