@@ -83,7 +83,7 @@ async function readerBench(dir: string): Promise<void> {
     const memBare = readOnce('gunzip', file);
     console.log(
       `reader, ${sizeMb} MB set (${(compressed / 1048576).toFixed(1)} MiB gzip): median ${ms(p)} ` +
-        `(baseline gunzipSync ${ms(b)}, ${(p / b).toFixed(2)}×; zlib.gunzip with default chunks ${ms(median(bareAsync))}); ` +
+        `(baseline gunzipSync ${ms(b)}, ${(p / b).toFixed(2)}×, aim ≤ 1.5×; zlib.gunzip with default chunks ${ms(median(bareAsync))}); ` +
         `longest main-loop block ${ms(median(blocks))}; peak memory ${mb(mem.peak)} (baseline ${mb(memBare.peak)}); ` +
         `retained after the read ${(mem.retained / 1e6).toFixed(2)} MB`,
     );
