@@ -4,9 +4,7 @@
 // rows, sessions and project days. In Chromium, the real page repainting each slide on a
 // user's click, beside parsing the snapshot text, which every poll pays anyway.
 
-import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { celebrate } from '../page/insights/celebrate.ts';
@@ -18,10 +16,8 @@ import { logRows, rangeSessions } from '../page/insights/log.ts';
 import { punchFindings, punchGrid } from '../page/insights/punch.ts';
 import { sessBounds } from '../page/insights/range.ts';
 import { recordCards } from '../page/insights/records.ts';
-import { coreRoutes } from '../src/server/routes.ts';
-import { startServer } from '../src/server/server.ts';
+import { serveData } from '../scripts/shots-kit.ts';
 import { fullSnapshot } from '../src/server/snapshot.ts';
-import { createStore } from '../src/store/store.ts';
 import type { FullSnapshot, StoreData } from '../src/types.ts';
 import { launchBrowser } from '../test/browser/harness.ts';
 import { generateData } from './gen-data.ts';
@@ -95,15 +91,7 @@ function nodeModels(data: StoreData, now: number): void {
 /** Median ms of a click that repaints a slide, layout included, in the real page. */
 async function pageRender(data: StoreData): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'veltrin-bench-insights-'));
-  const file = join(dir, 'veltrin.json');
-  writeFileSync(file, JSON.stringify(data));
-  const store = createStore({ file, log: () => {} });
-  const server = startServer(store, 0, null, {
-    ...coreRoutes({ store, service: { messagesUrl: null } }),
-    log: () => {},
-  });
-  await once(server, 'listening');
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const { url, server, store } = await serveData(data, dir, 'veltrin');
   let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
   try {
     browser = await launchBrowser();

@@ -10,7 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { chromiumCandidatesFrom } from '../src/env.ts';
 import { coreRoutes } from '../src/server/routes.ts';
 import { startServer } from '../src/server/server.ts';
-import { createStore } from '../src/store/store.ts';
+import { createStore, type Store } from '../src/store/store.ts';
 import type { StoreData } from '../src/types.ts';
 
 /** The system Chromium, headless; never a downloaded one. */
@@ -36,7 +36,7 @@ export async function serveData(
   data: StoreData,
   dir: string,
   name: string,
-): Promise<{ url: string; server: Server }> {
+): Promise<{ url: string; server: Server; store: Store }> {
   const file = join(dir, `${name}.json`);
   writeFileSync(file, JSON.stringify(data));
   const store = createStore({ file, log: () => {} });
@@ -45,7 +45,7 @@ export async function serveData(
     log: () => {},
   });
   await once(server, 'listening');
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server, store };
 }
 
 export function stopServers(servers: Server[]): void {
