@@ -9,7 +9,7 @@ import { collabCheck } from '../src/collab/preflight.ts';
 import { PACKAGE_ROOT } from '../src/paths.ts';
 import { parseAls } from '../src/setfile/reader.ts';
 import { readSetXml } from '../src/setfile/set-text.ts';
-import { au, m4l, type TrackSpec, vst2, vst3, writeSet } from '../test/support/setfile-builder.ts';
+import { au, m4l, type TrackPlan, vst2, vst3, writeSet } from '../test/support/setfile-builder.ts';
 import { median } from './save.bench.ts';
 
 const SIZES_MB = [5, 50];
@@ -26,8 +26,8 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
-function tracks(): TrackSpec[] {
-  const out: TrackSpec[] = [{ kind: 'group', id: 1, name: 'Drums' }];
+function tracks(): TrackPlan[] {
+  const out: TrackPlan[] = [{ kind: 'group', id: 1, name: 'Drums' }];
   for (let i = 0; i < TRACKS; i++) {
     out.push({
       kind: i % 3 === 0 ? 'audio' : 'midi',

@@ -149,8 +149,8 @@ function electronUpdater(): HostUpdater {
   };
 }
 
-function electronNotification(spec: Parameters<Host['createNotification']>[0]): HostNotification {
-  const n = new Notification('toastXml' in spec ? { toastXml: spec.toastXml } : spec);
+function electronNotification(content: Parameters<Host['createNotification']>[0]): HostNotification {
+  const n = new Notification('toastXml' in content ? { toastXml: content.toastXml } : content);
   return {
     onShow: (fn) => n.on('show', fn),
     onClick: (fn) => n.on('click', fn),

@@ -114,7 +114,7 @@ export interface HostTray {
   destroy(): void;
 }
 
-export type NotificationSpec =
+export type NotificationContent =
   | { title: string; body: string; icon: string; silent: boolean }
   /** A complete Windows toast document. */
   | { toastXml: string };
@@ -213,7 +213,7 @@ export interface Host {
   showErrorBox(title: string, content: string): void;
 
   notificationsSupported(): boolean;
-  createNotification(spec: NotificationSpec): HostNotification;
+  createNotification(content: NotificationContent): HostNotification;
   /** Windows toast activations, also after a restart; absent where the host has none. */
   onToastActivation?(fn: (args: string) => void): void;
   /** A PNG encoding of the picture at `path`, or null when it is empty or unreadable. */

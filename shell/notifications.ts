@@ -10,7 +10,7 @@ import type { NotificationEvent } from '../src/types.ts';
 import { appendCappedLine } from './capped-log.ts';
 import type { ShellContext } from './context.ts';
 import { openWrappedAt, showWindow } from './dashboard.ts';
-import type { HostNotification, NotificationSpec } from './host.ts';
+import type { HostNotification, NotificationContent } from './host.ts';
 import type { HookInstaller } from './shell.ts';
 import { isRecapItem, recapToastXml, wrappedKeyOfActivation } from './toast-xml.ts';
 
@@ -84,10 +84,10 @@ export function createNotifications(ctx: ShellContext): Notifications {
   const show = (n: NotificationEvent): void => {
     const recap = isRecapItem(n);
     const toast = recap && isWindows;
-    const spec: NotificationSpec = toast
+    const content: NotificationContent = toast
       ? { toastXml: recapToastXml(n, toastIconPng()) }
       : { title: n.title, body: n.body, icon: config.icon, silent: false };
-    const note = host.createNotification(spec);
+    const note = host.createNotification(content);
     if (recap) {
       const key = n.key;
       liveNotes.add(note);

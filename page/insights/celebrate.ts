@@ -36,7 +36,7 @@ const KEYS = ['recapEnd', 'longestSession', 'bestDay', 'bestWeek', 'goalDay', 'g
 
 export type ToastKind = '' | 'celebrate' | 'record celebrate';
 
-export interface ToastSpec {
+export interface ToastContent {
   emoji: string;
   /** Markup: every text from the data is escaped. */
   title: Markup;
@@ -46,7 +46,7 @@ export interface ToastSpec {
 }
 
 export interface Celebration {
-  toasts: ToastSpec[];
+  toasts: ToastContent[];
   /** The ids of the records beaten in this pass. */
   beaten: RecordKey[];
   baseline: Baseline;
@@ -139,7 +139,7 @@ export function recapLines(r: SessionRecap): Array<readonly [Markup, Markup]> {
   return lines;
 }
 
-export function recapToast(r: SessionRecap): ToastSpec {
+export function recapToast(r: SessionRecap): ToastContent {
   return {
     emoji: '🎛\uFE0F',
     title: html`Session complete · ${r.project}`,
@@ -165,7 +165,7 @@ export function celebrate(
   };
   if (stored === null) return { toasts: [], beaten: [], baseline: withSeconds(cur.keys) };
 
-  const toasts: ToastSpec[] = [];
+  const toasts: ToastContent[] = [];
   const beaten: RecordKey[] = [];
   for (const [k, label] of RECORDS) {
     const now = cur.keys[k];

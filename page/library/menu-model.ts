@@ -20,7 +20,7 @@ export type MenuAct =
   | 'rename'
   | 'merge';
 
-export interface MenuSpec {
+export interface MenuEntry {
   act: MenuAct;
   /** Plain text; the menu escapes it. */
   text: string;
@@ -37,7 +37,7 @@ export function recordedPath(rec: Pick<ProjectRecord, 'als'>): string | null {
 
 const names = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => String(x)) : []);
 
-function detachItem(rec: ProjectRecord, projects: Projects): MenuSpec | null {
+function detachItem(rec: ProjectRecord, projects: Projects): MenuEntry | null {
   if (projectDirOf(rec.als) === '' || folderPeerCount(rec, projects) < 2) return null;
   const folder = folderNameOf(rec.als);
   return {
@@ -46,19 +46,19 @@ function detachItem(rec: ProjectRecord, projects: Projects): MenuSpec | null {
   };
 }
 
-const archiveItem = (rec: ProjectRecord): MenuSpec => ({
+const archiveItem = (rec: ProjectRecord): MenuEntry => ({
   act: 'archive',
   text: rec.archived === true ? 'Unarchive' : 'Archive',
 });
 
-const deleteItem = (rec: ProjectRecord): MenuSpec | null =>
+const deleteItem = (rec: ProjectRecord): MenuEntry | null =>
   rec.archived === true ? { act: 'delete', text: 'Delete…' } : null;
 
-const present = (items: ReadonlyArray<MenuSpec | null>): MenuSpec[] =>
-  items.filter((i): i is MenuSpec => i !== null);
+const present = (items: ReadonlyArray<MenuEntry | null>): MenuEntry[] =>
+  items.filter((i): i is MenuEntry => i !== null);
 
 /** The right-click menu of a tracked set's row; `playing` is whether its newest preview plays. */
-export function projectMenu(rec: ProjectRecord, projects: Projects, playing: boolean): MenuSpec[] {
+export function projectMenu(rec: ProjectRecord, projects: Projects, playing: boolean): MenuEntry[] {
   const path = recordedPath(rec);
   const hasPreview = Array.isArray(rec.previews) && rec.previews.length > 0;
   const gear = names(rec.als?.plugins).length + names(rec.als?.devices).length;
@@ -82,7 +82,7 @@ export function projectMenu(rec: ProjectRecord, projects: Projects, playing: boo
 }
 
 /** The right-click menu of a disk-catalogue row. */
-export function catalogueMenu(): MenuSpec[] {
+export function catalogueMenu(): MenuEntry[] {
   return [
     { act: 'open', text: 'Open in Live' },
     { act: 'reveal', text: ' Show in folder', icon: 'folder' },
@@ -91,7 +91,7 @@ export function catalogueMenu(): MenuSpec[] {
 }
 
 /** The detail head's "⋯" menu for the open set. */
-export function detailMenuItems(name: string, rec: ProjectRecord, projects: Projects): MenuSpec[] {
+export function detailMenuItems(name: string, rec: ProjectRecord, projects: Projects): MenuEntry[] {
   const sketches = isUntitled(name);
   return present([
     sketches ? null : { act: 'rename', text: 'Rename' },

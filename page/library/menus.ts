@@ -20,7 +20,7 @@ import {
   cataloguePath,
   detailMenuItems,
   type MenuAct,
-  type MenuSpec,
+  type MenuEntry,
   menuPlace,
   pluginListText,
   projectMenu,
@@ -84,7 +84,7 @@ export function ctxOpen(event: MouseEvent, items: ReadonlyArray<MenuItem | null 
   el.style.top = `${at.top}px`;
 }
 
-const label = (s: MenuSpec): Markup => html`${s.icon ? ICONS[s.icon] : ''}${s.text}`;
+const label = (s: MenuEntry): Markup => html`${s.icon ? ICONS[s.icon] : ''}${s.text}`;
 
 /** Archive, pin and detach send the opposite of the current state. */
 function projectAction(act: MenuAct, name: string, rec: ProjectRecord): () => unknown {
@@ -126,8 +126,8 @@ function projectAction(act: MenuAct, name: string, rec: ProjectRecord): () => un
   }
 }
 
-function projectItems(specs: readonly MenuSpec[], name: string, rec: ProjectRecord): MenuItem[] {
-  return specs.map((s) => ({ label: label(s), run: projectAction(s.act, name, rec) }));
+function projectItems(entries: readonly MenuEntry[], name: string, rec: ProjectRecord): MenuItem[] {
+  return entries.map((s) => ({ label: label(s), run: projectAction(s.act, name, rec) }));
 }
 
 /** Right-click on a list container: the menu of the row under the pointer, if it has one. */

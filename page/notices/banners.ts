@@ -13,7 +13,7 @@ import { providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
 import { answerBannerStale, answerBanners } from './banner-model.ts';
 
-export interface BannerSpec {
+export interface BannerContent {
   /** An emoji or line-icon markup. */
   emoji: Markup | string;
   /** Shown as text. */
@@ -32,23 +32,23 @@ export function bannerLayer(): HTMLElement {
 }
 
 /** Builds a banner and appends it at the bottom of the layer. */
-export function addBanner(spec: BannerSpec): HTMLElement {
+export function addBanner(content: BannerContent): HTMLElement {
   const el = document.createElement('div');
-  el.className = `banner${spec.level === 'warn' ? ' warn' : ''}${spec.cls ? ` ${spec.cls}` : ''}`;
+  el.className = `banner${content.level === 'warn' ? ' warn' : ''}${content.cls ? ` ${content.cls}` : ''}`;
   el.setAttribute('role', 'status');
   setHtml(
     el,
-    html`<span class="b-ic" aria-hidden="true">${spec.emoji}</span><div class="b-main"><div class="b-title">${spec.title}</div>${
-      spec.bodyHtml ? html`<div class="b-body">${spec.bodyHtml}</div>` : ''
-    }</div>${spec.noClose ? '' : html`<button type="button" class="b-x" title="Close" aria-label="Close">×</button>`}`,
+    html`<span class="b-ic" aria-hidden="true">${content.emoji}</span><div class="b-main"><div class="b-title">${content.title}</div>${
+      content.bodyHtml ? html`<div class="b-body">${content.bodyHtml}</div>` : ''
+    }</div>${content.noClose ? '' : html`<button type="button" class="b-x" title="Close" aria-label="Close">×</button>`}`,
   );
   el.querySelector('.b-x')?.addEventListener('click', () => {
-    spec.onClose?.();
+    content.onClose?.();
     el.remove();
   });
   const link = el.querySelector<HTMLElement>('.b-body .b-link');
-  if (spec.onLink && link) {
-    const onLink = spec.onLink;
+  if (content.onLink && link) {
+    const onLink = content.onLink;
     link.addEventListener('click', (e) => {
       e.preventDefault();
       onLink(el);

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { setOwn } from '../../src/ownmap.ts';
 import { PACKAGE_ROOT } from '../../src/paths.ts';
-import type { DeviceSpec, TrackSpec } from '../support/setfile-builder.ts';
+import type { DevicePlan, TrackPlan } from '../support/setfile-builder.ts';
 import { au, m4l, vst2, vst3 } from '../support/setfile-builder.ts';
 import { collaborator, collabRig, openPanel, until } from './collab-support.ts';
 import { firstRender, launchBrowser } from './harness.ts';
@@ -86,14 +86,14 @@ async function look(
 }
 
 /** A set as a busy session leaves it: groups within groups, every format, Max for Live on a return. */
-function busySet(): TrackSpec[] {
+function busySet(): TrackPlan[] {
   const names = ['Serum', 'Diva', 'Pigments', 'Omnisphere', 'Kontakt 7', 'Pro-Q 3', 'Pro-L 2', 'Soothe2'];
-  const tracks: TrackSpec[] = [
+  const tracks: TrackPlan[] = [
     { kind: 'group', name: 'Drums', id: 100, devices: [vst3('Bus Glue Compressor Deluxe Edition')] },
     { kind: 'group', name: 'Drum Bus Extras', id: 101, groupId: 100 },
   ];
   for (let i = 0; i < 28; i++) {
-    const devices: DeviceSpec[] = [vst3(names[i % names.length] as string)];
+    const devices: DevicePlan[] = [vst3(names[i % names.length] as string)];
     if (i % 5 === 0) devices.push(vst2(names[(i + 3) % names.length] as string));
     if (i % 7 === 0) devices.push(au(`Valhalla ${i}`));
     if (i % 9 === 0) devices.push(m4l(`/Users/me/Presets/Device ${i}.amxd`));
@@ -123,7 +123,7 @@ describe('Collab Check panel layout', () => {
 
   it('reads whole with a long history: many plug-ins, tracks, collaborators and links', async (t) => {
     const rig = await collabRig(t, browser, {
-      sets: [{ name: 'Night Drive', spec: { tracks: busySet() } }],
+      sets: [{ name: 'Night Drive', set: { tracks: busySet() } }],
       edit: (d) => {
         for (let i = 0; i < 30; i++) {
           const n = i === 0 ? 'Mika' : i === 1 ? 'Alexandra-Marguerite von Hohenstein' : `Collaborator ${i}`;
@@ -171,10 +171,10 @@ describe('Collab Check panel layout', () => {
       sets: [
         {
           name: long,
-          spec: { tracks: [{ kind: 'midi', name: 'Keys', devices: [vst3('Serum'), au('Alchemy')] }] },
+          set: { tracks: [{ kind: 'midi', name: 'Keys', devices: [vst3('Serum'), au('Alchemy')] }] },
         },
-        { name: 'Loose Idea', spec: {}, file: false },
-        { name: 'Plain', spec: { tracks: [{ kind: 'audio', name: 'Vox' }] } },
+        { name: 'Loose Idea', set: {}, file: false },
+        { name: 'Plain', set: { tracks: [{ kind: 'audio', name: 'Vox' }] } },
       ],
     });
     assert.equal(long.length, 200);

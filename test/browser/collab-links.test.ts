@@ -28,7 +28,7 @@ const LINK_REFRESH_MS = 24_000;
 
 const NIGHT = {
   name: 'Night Drive',
-  spec: {
+  set: {
     tracks: [
       { kind: 'midi' as const, name: 'Lead', devices: [vst3('Serum')] },
       { kind: 'audio' as const, name: 'Vox', devices: [vst2('Soothe2')] },
@@ -214,7 +214,7 @@ describe('share links in the Collab Check panel', () => {
     const [oldId] = shareIds(rig);
     writeSet(
       rig.setPath('Night Drive'),
-      { tracks: [...NIGHT.spec.tracks, { kind: 'midi', name: 'Keys', devices: [vst3('Keyscape')] }] },
+      { tracks: [...NIGHT.set.tracks, { kind: 'midi', name: 'Keys', devices: [vst3('Keyscape')] }] },
       { mtimeMs: T0 + 60_000 },
     );
     await page.clock.runFor(4000);
@@ -245,7 +245,7 @@ describe('share links in the Collab Check panel', () => {
       sets: [
         {
           name: 'Night Drive',
-          spec: {
+          set: {
             tracks: [{ kind: 'midi', name: hostileSet, devices: [vst3(HOSTILE_NAME), vst2('Soothe2')] }],
           },
         },

@@ -19,7 +19,7 @@ import { launchBrowser } from './harness.ts';
 
 const NIGHT = {
   name: 'Night Drive',
-  spec: {
+  set: {
     tracks: [
       { kind: 'midi' as const, name: 'Lead', devices: [vst3('Serum')] },
       { kind: 'audio' as const, name: 'Vox', devices: [vst2('Soothe2')] },
@@ -90,7 +90,7 @@ describe('Collab Check panel', () => {
     );
     assert.equal(await page.isVisible('#cc-tabs'), false);
 
-    writeSet(rig.setPath('Night Drive'), NIGHT.spec, { mtimeMs: T0 + 120_000 });
+    writeSet(rig.setPath('Night Drive'), NIGHT.set, { mtimeMs: T0 + 120_000 });
     await page.clock.runFor(4000);
     await waitText(page, '#cc-plan .cc-fig', '1');
     assert.equal(await page.isVisible('#cc-full'), false);
@@ -115,7 +115,7 @@ describe('Collab Check panel', () => {
       sets: [
         {
           name: 'Night Drive',
-          spec: {
+          set: {
             tracks: [
               { kind: 'midi', name: 'Pads', devices: [au('Alchemy')] },
               { kind: 'midi', name: 'Lead', devices: [vst3('Serum')] },
@@ -174,8 +174,8 @@ describe('Collab Check panel', () => {
     const rig = await collabRig(t, browser, {
       sets: [
         NIGHT,
-        { name: 'Loose Idea', spec: {}, file: false },
-        { name: 'Plain', spec: { tracks: [{ kind: 'midi', name: 'Keys' }] } },
+        { name: 'Loose Idea', set: {}, file: false },
+        { name: 'Plain', set: { tracks: [{ kind: 'midi', name: 'Keys' }] } },
       ],
       clock: true,
     });

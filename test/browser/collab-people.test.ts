@@ -7,13 +7,13 @@ import { collaborator, collabRig, eventually, openPanel, text, until, waitText }
 import { firstRender, launchBrowser } from './harness.ts';
 
 const DEVICE = '/Users/me/Music/Ableton/User Library/Presets/Wobble.amxd';
-const spec = {
+const set = {
   tracks: [
     { kind: 'midi' as const, name: 'Lead', devices: [vst3('Serum')] },
     { kind: 'audio' as const, name: 'Vox', devices: [vst2('Soothe2'), m4l(DEVICE)] },
   ],
 };
-const SETS = ['Night Drive', 'Day Trip', 'Dusk'].map((name) => ({ name, spec }));
+const SETS = ['Night Drive', 'Day Trip', 'Dusk'].map((name) => ({ name, set }));
 
 /** Types a name into the name box and commits it with Enter. */
 async function name(page: Page, who: string): Promise<void> {

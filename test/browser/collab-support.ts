@@ -11,7 +11,7 @@ import { sweepAls } from '../../src/setfile/sweep.ts';
 import type { CollaboratorRecord, StoreData } from '../../src/types.ts';
 import { tempDir } from '../server/helpers.ts';
 import { type FakeService, KNOWN_INSTALL, startFakeService } from '../support/fake-service.ts';
-import { type SetSpec, writeSet } from '../support/setfile-builder.ts';
+import { type SetPlan, writeSet } from '../support/setfile-builder.ts';
 import {
   type Dashboard,
   firstRender,
@@ -26,7 +26,7 @@ import { type SeedSet, seedData } from './seed.ts';
 
 export interface CollabSet {
   name: string;
-  spec: SetSpec;
+  set: SetPlan;
   /** Written and swept; false leaves the project without a set file. */
   file?: boolean;
 }
@@ -65,7 +65,7 @@ export async function collabRig(t: TestContext, browser: Browser, o: CollabRigOp
   const setPath = (name: string): string => join(dir, 'Sets', `${name}.als`);
   let m = 0;
   for (const s of o.sets) {
-    if (s.file !== false) writeSet(setPath(s.name), s.spec, { mtimeMs: T0 + m++ * 1000 });
+    if (s.file !== false) writeSet(setPath(s.name), s.set, { mtimeMs: T0 + m++ * 1000 });
   }
   const seeds: SeedSet[] = o.sets.map((s) => ({ name: s.name, days: [[1, 3600, 1800]] }));
   const data = seedData(Date.now(), seeds);

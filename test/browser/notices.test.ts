@@ -262,7 +262,7 @@ describe('the banner layer', () => {
       sets: [
         {
           name: 'Night Drive',
-          spec: {
+          set: {
             tracks: [
               { kind: 'midi', name: 'Lead', devices: [vst3('Serum')] },
               { kind: 'audio', name: 'Vox', devices: [vst2('Soothe2')] },

@@ -11,7 +11,7 @@ import {
   corruptSet,
   m4l,
   native,
-  type SetSpec,
+  type SetPlan,
   setXml,
   truncatedSet,
   vst2,
@@ -23,7 +23,7 @@ import {
 const BUILTIN = 'C:/ProgramData/Ableton/Live 12 Suite/Resources/Builtin/Devices/LFO.amxd';
 const DOWNLOADED = '/Users/me/Music/Ableton/User Library/Presets/Shaper_Tool.amxd';
 
-const report = (spec: SetSpec) => preflight(setXml(spec));
+const report = (plan: SetPlan) => preflight(setXml(plan));
 
 describe('the pre-flight report', () => {
   test('a set without plug-ins asks nothing and still counts its tracks', () => {

@@ -19,7 +19,7 @@ function sources(dir: string): string[] {
   return out;
 }
 
-/** Every import or re-export statement of a file: [whole statement, specifier]. */
+/** Every import or re-export statement of a file: [whole statement, imported path]. */
 function imports(file: string): Array<[string, string]> {
   const text = readFileSync(file, 'utf8');
   const re = /^(?:import|export)\s[^;]*?from\s+'([^']+)'|^import\s+'([^']+)'|import\(\s*'([^']+)'\s*\)/gms;

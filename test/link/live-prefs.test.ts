@@ -29,13 +29,13 @@ const cfg = (path: string, name = 'User Library') =>
 /** An application-data folder with one Live preferences folder per entry. */
 function appData(folders: Record<string, { cfg?: string; direct?: boolean } | null>): string {
   const root = tempDir();
-  for (const [name, spec] of Object.entries(folders)) {
+  for (const [name, prefs] of Object.entries(folders)) {
     const dir = join(root, 'Ableton', name);
     mkdirSync(join(dir, 'Preferences'), { recursive: true });
-    if (spec?.cfg !== undefined) {
+    if (prefs?.cfg !== undefined) {
       writeFileSync(
-        spec.direct ? join(dir, 'Library.cfg') : join(dir, 'Preferences', 'Library.cfg'),
-        spec.cfg,
+        prefs.direct ? join(dir, 'Library.cfg') : join(dir, 'Preferences', 'Library.cfg'),
+        prefs.cfg,
       );
     }
   }

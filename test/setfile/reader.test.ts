@@ -14,18 +14,18 @@ import type { SetScan } from '../../src/types.ts';
 import { tempDir } from '../server/helpers.ts';
 import {
   au,
-  type ClipSpec,
+  type ClipPlan,
   corruptSet,
-  type DeviceSpec,
+  type DevicePlan,
   gzipBomb,
   gzipExactSize,
   type LiveShape,
   m4l,
   native,
   rawXml,
-  type SetSpec,
+  type SetPlan,
   setXml,
-  type TrackSpec,
+  type TrackPlan,
   truncatedSet,
   vst2,
   vst3,
@@ -36,13 +36,13 @@ import {
 type Read = Extract<SetScan, { plugins: string[] }>;
 
 /** Writes a set and reads it back; the result must carry facts. */
-async function readBack(dir: string, spec: SetSpec, file = 'Song.als'): Promise<Read> {
-  const scan = await parseAls(writeSet(join(dir, file), spec));
+async function readBack(dir: string, plan: SetPlan, file = 'Song.als'): Promise<Read> {
+  const scan = await parseAls(writeSet(join(dir, file), plan));
   assert.ok('plugins' in scan, `read: ${JSON.stringify(scan)}`);
   return scan as Read;
 }
 
-const midi = (devices: DeviceSpec[]): TrackSpec => ({ kind: 'midi', devices });
+const midi = (devices: DevicePlan[]): TrackPlan => ({ kind: 'midi', devices });
 
 describe('plug-ins and devices', () => {
   test('each format is found past its decoys; names are cleaned and listed once, VST2 then VST3 then AU', async (t) => {
@@ -141,15 +141,15 @@ describe('plug-ins and devices', () => {
 describe('tempo, tracks, locators and creator', () => {
   test('tempo and its automation', async (t) => {
     const dir = tempDir(t, 'vl-read-');
-    const cases: Array<[string, SetSpec, number | null, boolean]> = [
+    const cases: Array<[string, SetPlan, number | null, boolean]> = [
       ['manual tempo', { tempo: 124.5 }, 124.5, false],
       ['a tempo of 0', { tempo: 0 }, null, false],
       ['one automation event', { tempo: 90, tempoEvents: [90] }, 90, false],
       ['two automation events', { tempo: 90, tempoEvents: [90, 140] }, 90, true],
       ['no manual value', { tempo: null }, null, false],
     ];
-    for (const [label, spec, tempo, automated] of cases) {
-      const scan = await readBack(dir, spec, `${label}.als`);
+    for (const [label, plan, tempo, automated] of cases) {
+      const scan = await readBack(dir, plan, `${label}.als`);
       assert.equal(scan.tempo, tempo, label);
       assert.equal(scan.tempoAutomated, automated, label);
     }
@@ -213,11 +213,11 @@ describe('tempo, tracks, locators and creator', () => {
 });
 
 describe('musical key', () => {
-  const clips = (n: number, c: ClipSpec): ClipSpec[] => Array.from({ length: n }, () => c);
-  const keyOf = (cl: ClipSpec[]) => extractKey(setXml({ live: 12, tracks: [{ kind: 'midi', clips: cl }] }));
+  const clips = (n: number, c: ClipPlan): ClipPlan[] => Array.from({ length: n }, () => c);
+  const keyOf = (cl: ClipPlan[]) => extractKey(setXml({ live: 12, tracks: [{ kind: 'midi', clips: cl }] }));
 
   test('votes of clips in key, then the majority of all clips unless it is C Major', () => {
-    const cases: Array<[string, ClipSpec[], string | null]> = [
+    const cases: Array<[string, ClipPlan[], string | null]> = [
       [
         'three in-key votes for D Major before three for A Minor',
         [...clips(3, { root: 2, scale: 0, inKey: true }), ...clips(3, { root: 9, scale: 1, inKey: true })],
@@ -260,7 +260,7 @@ describe('musical key', () => {
 describe('sets as each Live version saves them', () => {
   test('Live 8 to 12', async (t) => {
     const dir = tempDir(t, 'vl-read-');
-    const spec = (live: LiveShape): SetSpec => ({
+    const plan = (live: LiveShape): SetPlan => ({
       live,
       tempo: 128,
       tempoEvents: live <= 9 ? [] : [128, 132],
@@ -285,7 +285,7 @@ describe('sets as each Live version saves them', () => {
       [12, 128, true, 'G Minor'],
     ];
     for (const [live, tempo, automated, key] of expected) {
-      const scan = await readBack(dir, spec(live), `live${live}.als`);
+      const scan = await readBack(dir, plan(live), `live${live}.als`);
       const label = `Live ${live}`;
       assert.equal(scan.creator, `Ableton Live ${live}.1.5`, label);
       assert.equal(scan.tempo, tempo, label);

@@ -18,7 +18,7 @@ function sources(dir: string): string[] {
   return out;
 }
 
-const specifiers = (file: string): string[] =>
+const importPaths = (file: string): string[] =>
   [
     ...readFileSync(file, 'utf8').matchAll(
       /^(?:import|export)\s[^;]*?from\s+'([^']+)'|^import\s+'([^']+)'|import\(\s*'([^']+)'\s*\)/gms,
@@ -33,7 +33,7 @@ test('only the Electron adapter imports electron, and only the desktop entry imp
   for (const dir of ['src', 'shell', 'page', 'test', 'scripts', 'bench']) {
     if (!existsSync(join(PACKAGE_ROOT, dir))) continue;
     for (const file of sources(join(PACKAGE_ROOT, dir))) {
-      for (const from of specifiers(file)) {
+      for (const from of importPaths(file)) {
         if (from === 'electron' || from.startsWith('electron/')) electron.push(rel(file));
         if (from.endsWith('/electron-host.ts')) adapter.push(rel(file));
       }
@@ -47,12 +47,12 @@ test('the shell imports only Node, the core and itself; the core never imports t
   const bad: string[] = [];
   for (const file of sources(join(PACKAGE_ROOT, 'shell'))) {
     if (rel(file) === 'shell/electron-host.ts') continue;
-    for (const from of specifiers(file)) {
+    for (const from of importPaths(file)) {
       if (!from.startsWith('node:') && !from.startsWith('.')) bad.push(`${rel(file)}: ${from}`);
     }
   }
   for (const file of sources(join(PACKAGE_ROOT, 'src'))) {
-    for (const from of specifiers(file)) if (from.includes('shell/')) bad.push(`${rel(file)}: ${from}`);
+    for (const from of importPaths(file)) if (from.includes('shell/')) bad.push(`${rel(file)}: ${from}`);
   }
   assert.deepEqual(bad, []);
 });

@@ -57,8 +57,8 @@ describe('notifications', () => {
     makeThreeDue(run);
     const atShow: string[] = [];
     const create = run.host.createNotification.bind(run.host);
-    run.host.createNotification = (spec) => {
-      const note = create(spec);
+    run.host.createNotification = (content) => {
+      const note = create(content);
       const show = note.show.bind(note);
       note.show = () => {
         atShow.push(logLines(run).at(-1)!.split(' ').slice(1).join(' '));
@@ -69,11 +69,11 @@ describe('notifications', () => {
     n.checkNotifications();
     const notes = run.host.notifications;
     assert.deepEqual(
-      notes.map((x) => ('title' in x.spec ? x.spec.title : 'toast')),
+      notes.map((x) => ('title' in x.content ? x.content.title : 'toast')),
       ['10 hours hands-on 🎚️', '10 focus sprints ⏱️', 'Your May Wrapped is ready'],
     );
     assert.deepEqual(atShow, ['hours - sent', 'sprint - sent', 'recap 2026-05 sent']);
-    assert.deepEqual(notes[0]!.spec, {
+    assert.deepEqual(notes[0]!.content, {
       title: '10 hours hands-on 🎚️',
       body: '10 hours of focused production, all-time.',
       icon: run.ctx.config.icon,
@@ -168,7 +168,7 @@ describe('notifications', () => {
       n.checkNotifications();
       assert.equal(run.host.notifications.length, 4);
       for (const note of run.host.notifications) {
-        assert.ok('title' in note.spec, `${platform}: a plain notification`);
+        assert.ok('title' in note.content, `${platform}: a plain notification`);
         note.fireClick();
       }
       assert.equal(n.liveNotes.size, 0, platform);
@@ -185,11 +185,11 @@ describe('notifications', () => {
     const { run, n } = await quietShell(t);
     due(run, [{ type: 'recap', key: '2026-05', title: HOSTILE, body: `${HOSTILE}\u00a0🎚️` }]);
     n.checkNotifications();
-    const spec = run.host.notifications[0]!.spec;
-    assert.ok('toastXml' in spec);
-    assert.doesNotMatch(spec.toastXml, />\s+</, 'no whitespace between elements');
-    assert.doesNotMatch(spec.toastXml, /\n/);
-    const doc = new DOMParser().parseFromString(spec.toastXml, 'text/xml');
+    const content = run.host.notifications[0]!.content;
+    assert.ok('toastXml' in content);
+    assert.doesNotMatch(content.toastXml, />\s+</, 'no whitespace between elements');
+    assert.doesNotMatch(content.toastXml, /\n/);
+    const doc = new DOMParser().parseFromString(content.toastXml, 'text/xml');
     const toast = doc.documentElement!;
     assert.equal(toast.tagName, 'toast');
     assert.equal(toast.getAttribute('launch'), 'veltrin-wrapped=2026-05');
@@ -222,8 +222,8 @@ describe('notifications', () => {
     assert.equal(other.n.toastIconPng(), null);
     due(other.run, [recap('2026-05')]);
     other.n.checkNotifications();
-    const spec = other.run.host.notifications[0]!.spec as { toastXml: string };
-    const doc = new DOMParser().parseFromString(spec.toastXml, 'text/xml');
+    const content = other.run.host.notifications[0]!.content as { toastXml: string };
+    const doc = new DOMParser().parseFromString(content.toastXml, 'text/xml');
     assert.equal(doc.getElementsByTagName('image').length, 0);
     assert.equal(doc.getElementsByTagName('text').length, 2);
   });
@@ -279,9 +279,9 @@ describe('notifications', () => {
     assert.equal(fate, `failed ${`toast service gone second line ${'x'.repeat(200)}`.slice(0, 120)}`);
 
     const create = run.host.createNotification.bind(run.host);
-    run.host.createNotification = (spec) => {
-      if ('title' in spec && spec.title === 'first') throw new Error('host says no');
-      return create(spec);
+    run.host.createNotification = (content) => {
+      if ('title' in content && content.title === 'first') throw new Error('host says no');
+      return create(content);
     };
     due(run, [
       { type: 'goal', title: 'first', body: '1' },

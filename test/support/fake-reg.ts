@@ -43,7 +43,7 @@ const n = fs.readdirSync(__dirname).filter((f) => f.startsWith('run-')).length;
 fs.writeFileSync(path.join(__dirname, 'run-' + String(n).padStart(3, '0') + '.json'), JSON.stringify(args));
 const o = JSON.parse(fs.readFileSync(path.join(__dirname, 'options.json'), 'utf8'));
 if (args[0] === 'query') {
-  if (o.queryFails) { process.stderr.write('ERROR: The system was unable to find the specified registry key or value.\\r\\n'); process.exit(1); }
+  if (o.queryFails) { process.stderr.write('ERROR: no such registry key or value.\\r\\n'); process.exit(1); }
   process.stdout.write(fs.readFileSync(path.join(__dirname, 'query.txt'), 'utf8'));
   process.exit(0);
 }

@@ -16,7 +16,7 @@ import type {
   LoginItemSettings,
   MenuItem,
   MessageBoxOptions,
-  NotificationSpec,
+  NotificationContent,
   ProcessMetric,
   UpdaterEvent,
   WindowOptions,
@@ -45,7 +45,7 @@ export interface HostAnswers {
 
 /** A notification the shell created, with the events a test fires as the system would. */
 export interface MemoryNotification extends HostNotification {
-  readonly spec: NotificationSpec;
+  readonly content: NotificationContent;
   shown: boolean;
   fireShow(): void;
   fireClick(): void;
@@ -145,7 +145,7 @@ function pictureAsPng(path: string): Uint8Array | null {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-function memoryNotification(spec: NotificationSpec, call: (line: string) => void): MemoryNotification {
+function memoryNotification(content: NotificationContent, call: (line: string) => void): MemoryNotification {
   const on = {
     show: [] as Array<() => void>,
     click: [] as Array<() => void>,
@@ -153,7 +153,7 @@ function memoryNotification(spec: NotificationSpec, call: (line: string) => void
   };
   const failed: Array<(error: string) => void> = [];
   const note: MemoryNotification = {
-    spec,
+    content,
     shown: false,
     onShow: (fn) => void on.show.push(fn),
     onClick: (fn) => void on.click.push(fn),
@@ -456,9 +456,9 @@ export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
     },
     showErrorBox: (title, content) => call(`showErrorBox ${title} | ${content}`),
     notificationsSupported: () => host.answers.notificationsSupported,
-    createNotification(spec: NotificationSpec): HostNotification {
-      call(`createNotification ${'toastXml' in spec ? spec.toastXml : spec.title}`);
-      const note = memoryNotification(spec, call);
+    createNotification(content: NotificationContent): HostNotification {
+      call(`createNotification ${'toastXml' in content ? content.toastXml : content.title}`);
+      const note = memoryNotification(content, call);
       host.notifications.push(note);
       return note;
     },

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 export type LiveShape = 8 | 9 | 10 | 11 | 12;
 
-export type DeviceSpec =
+export type DevicePlan =
   | { kind: 'vst2'; name: string }
   /** `presetBytes` of preset data before the name, holding the empty decoy Name. */
   | { kind: 'vst3'; name: string; presetBytes?: number }
@@ -22,19 +22,19 @@ export type DeviceSpec =
   /** Any XML, for shapes the other kinds do not write. */
   | { kind: 'raw'; xml: string };
 
-export const vst2 = (name: string): DeviceSpec => ({ kind: 'vst2', name });
-export const vst3 = (name: string, presetBytes?: number): DeviceSpec => ({ kind: 'vst3', name, presetBytes });
-export const au = (name: string, manufacturer = 'Maker', tag?: string): DeviceSpec => ({
+export const vst2 = (name: string): DevicePlan => ({ kind: 'vst2', name });
+export const vst3 = (name: string, presetBytes?: number): DevicePlan => ({ kind: 'vst3', name, presetBytes });
+export const au = (name: string, manufacturer = 'Maker', tag?: string): DevicePlan => ({
   kind: 'au',
   name,
   manufacturer,
   tag,
 });
-export const m4l = (path: string): DeviceSpec => ({ kind: 'm4l', path });
-export const native = (tag: string): DeviceSpec => ({ kind: 'native', tag });
-export const rawXml = (xml: string): DeviceSpec => ({ kind: 'raw', xml });
+export const m4l = (path: string): DevicePlan => ({ kind: 'm4l', path });
+export const native = (tag: string): DevicePlan => ({ kind: 'native', tag });
+export const rawXml = (xml: string): DevicePlan => ({ kind: 'raw', xml });
 
-export interface ClipSpec {
+export interface ClipPlan {
   root?: number;
   scale?: number;
   inKey?: boolean;
@@ -43,7 +43,7 @@ export interface ClipSpec {
   notes?: number;
 }
 
-export interface TrackSpec {
+export interface TrackPlan {
   kind: 'audio' | 'midi' | 'group' | 'return';
   name?: string;
   /** The number in the open tag's Id; counted up from 10 by default. */
@@ -51,16 +51,16 @@ export interface TrackSpec {
   /** Id of the enclosing group track; -1 (none) by default. */
   groupId?: number;
   frozen?: boolean;
-  devices?: DeviceSpec[];
-  clips?: ClipSpec[];
+  devices?: DevicePlan[];
+  clips?: ClipPlan[];
 }
 
-export interface LocatorSpec {
+export interface LocatorPlan {
   beat: number | string;
   name: string;
 }
 
-export interface SetSpec {
+export interface SetPlan {
   live?: LiveShape;
   /** The Creator attribute; null leaves it out. */
   creator?: string | null;
@@ -68,10 +68,10 @@ export interface SetSpec {
   tempo?: number | null;
   /** Tempo automation events, written inside the Tempo element. */
   tempoEvents?: number[];
-  tracks?: TrackSpec[];
+  tracks?: TrackPlan[];
   /** Devices on the main track. */
-  mainDevices?: DeviceSpec[];
-  locators?: LocatorSpec[];
+  mainDevices?: DevicePlan[];
+  locators?: LocatorPlan[];
   /** Pad with arrangement clips (notes, envelopes, sample references) to about this many characters. */
   fillChars?: number;
   /** Any XML inside the LiveSet element, after the tracks. */
@@ -101,7 +101,7 @@ function hex(n: number, rnd: () => number): string {
   return out.slice(0, n);
 }
 
-function deviceXml(d: DeviceSpec, id: number, rnd: () => number): string {
+function deviceXml(d: DevicePlan, id: number, rnd: () => number): string {
   switch (d.kind) {
     case 'raw':
       return d.xml;
@@ -151,14 +151,14 @@ function deviceXml(d: DeviceSpec, id: number, rnd: () => number): string {
   }
 }
 
-function scaleXml(c: ClipSpec, live: LiveShape): string {
+function scaleXml(c: ClipPlan, live: LiveShape): string {
   if (live < 12) return '';
   const block = `<ScaleInformation>\n<Root Value="${c.root ?? 0}" />\n<Name Value="${c.scale ?? 0}" />\n</ScaleInformation>\n`;
   const flag = c.inKey ? 'true' : 'false';
   return c.flag === 'after' ? `${block}<InKey Value="${flag}" />\n` : `<IsInKey Value="${flag}" />\n${block}`;
 }
 
-function clipXml(c: ClipSpec, id: number, live: LiveShape, rnd: () => number): string {
+function clipXml(c: ClipPlan, id: number, live: LiveShape, rnd: () => number): string {
   let notes = '';
   for (let k = 0; k < (c.notes ?? 4); k++) {
     notes +=
@@ -180,7 +180,7 @@ function clipXml(c: ClipSpec, id: number, live: LiveShape, rnd: () => number): s
 
 const TRACK_TAG = { audio: 'AudioTrack', midi: 'MidiTrack', group: 'GroupTrack', return: 'ReturnTrack' };
 
-function trackXml(t: TrackSpec, id: number, live: LiveShape, rnd: () => number): string {
+function trackXml(t: TrackPlan, id: number, live: LiveShape, rnd: () => number): string {
   const tag = TRACK_TAG[t.kind];
   const name = esc(t.name ?? `${id}-${tag}`);
   // Live 12 writes more attributes after the Id.
@@ -198,11 +198,11 @@ function trackXml(t: TrackSpec, id: number, live: LiveShape, rnd: () => number):
   );
 }
 
-function tempoXml(spec: SetSpec, live: LiveShape): string {
-  const tempo = live <= 9 ? null : spec.tempo === undefined ? 120 : spec.tempo;
-  const events = [...(spec.tempoEvents ?? [])];
+function tempoXml(plan: SetPlan, live: LiveShape): string {
+  const tempo = live <= 9 ? null : plan.tempo === undefined ? 120 : plan.tempo;
+  const events = [...(plan.tempoEvents ?? [])];
   // Older sets hold the tempo only as an automation event.
-  if (live <= 9 && spec.tempo != null && events.length === 0) events.push(spec.tempo);
+  if (live <= 9 && plan.tempo != null && events.length === 0) events.push(plan.tempo);
   const evXml = events
     .map((v, i) => `<FloatEvent Time="${i === 0 ? -63072000 : i * 16}" Value="${v}" />\n`)
     .join('');
@@ -246,16 +246,16 @@ function fillerXml(chars: number, live: LiveShape, rnd: () => number): string {
 }
 
 /** The decompressed XML of a set. */
-export function setXml(spec: SetSpec = {}): string {
-  const live = spec.live ?? 12;
-  const rnd = prng(live * 7919 + (spec.tracks?.length ?? 0));
-  const creator = spec.creator === undefined ? `Ableton Live ${live}.1.5` : spec.creator;
+export function setXml(plan: SetPlan = {}): string {
+  const live = plan.live ?? 12;
+  const rnd = prng(live * 7919 + (plan.tracks?.length ?? 0));
+  const creator = plan.creator === undefined ? `Ableton Live ${live}.1.5` : plan.creator;
   const main = live >= 12 ? 'MainTrack' : 'MasterTrack';
   let nextId = 10;
-  const tracks = (spec.tracks ?? []).map((t) => trackXml(t, t.id ?? nextId++, live, rnd)).join('');
+  const tracks = (plan.tracks ?? []).map((t) => trackXml(t, t.id ?? nextId++, live, rnd)).join('');
   let devId = 0;
-  const mainDevices = (spec.mainDevices ?? []).map((d) => deviceXml(d, devId++, rnd)).join('');
-  const locators = (spec.locators ?? [])
+  const mainDevices = (plan.mainDevices ?? []).map((d) => deviceXml(d, devId++, rnd)).join('');
+  const locators = (plan.locators ?? [])
     .map(
       (l, i) =>
         `<Locator Id="${i}">\n<LomId Value="0" />\n<Time Value="${l.beat}" />\n` +
@@ -267,11 +267,11 @@ export function setXml(spec: SetSpec = {}): string {
     `<Ableton MajorVersion="5"${creator === null ? '' : ` Creator="${esc(creator)}"`}>\n<LiveSet>\n` +
     `<NextPointeeId Value="${nextId + 100}" />\n<Tracks>\n${tracks}</Tracks>\n` +
     `<${main}>\n<LomId Value="0" />\n<Name>\n<EffectiveName Value="Main" />\n</Name>\n` +
-    `<DeviceChain>\n<Mixer>\n${tempoXml(spec, live)}</Mixer>\n<DeviceChain>\n<Devices>\n${mainDevices}` +
+    `<DeviceChain>\n<Mixer>\n${tempoXml(plan, live)}</Mixer>\n<DeviceChain>\n<Devices>\n${mainDevices}` +
     `</Devices>\n</DeviceChain>\n</DeviceChain>\n</${main}>\n` +
     `<Locators>\n<Locators>\n${locators}</Locators>\n</Locators>\n` +
-    (spec.fillChars ? fillerXml(spec.fillChars, live, rnd) : '') +
-    (spec.extra ?? '') +
+    (plan.fillChars ? fillerXml(plan.fillChars, live, rnd) : '') +
+    (plan.extra ?? '') +
     `</LiveSet>\n</Ableton>\n`
   );
 }
@@ -295,9 +295,9 @@ export function writeBytes(path: string, bytes: Buffer | string, mtimeMs?: numbe
   return path;
 }
 
-/** Writes (or rewrites) a set file from a spec or from ready XML. */
-export function writeSet(path: string, spec: SetSpec | string = {}, o: WriteOptions = {}): string {
-  const xml = typeof spec === 'string' ? spec : setXml(spec);
+/** Writes (or rewrites) a set file from a plan or from ready XML. */
+export function writeSet(path: string, plan: SetPlan | string = {}, o: WriteOptions = {}): string {
+  const xml = typeof plan === 'string' ? plan : setXml(plan);
   return writeBytes(path, gzipXml(xml, o.level), o.mtimeMs);
 }
 
@@ -317,14 +317,14 @@ export function gzipExactSize(xml: string, bytes: number): Buffer {
 }
 
 /** The set's gzip cut after `keep` bytes, as a copy interrupted mid-write leaves it. */
-export function truncatedSet(spec: SetSpec = {}, keep?: number): Buffer {
-  const z = gzipXml(setXml(spec));
+export function truncatedSet(plan: SetPlan = {}, keep?: number): Buffer {
+  const z = gzipXml(setXml(plan));
   return z.subarray(0, keep ?? Math.floor(z.length / 2));
 }
 
 /** The set's gzip with bytes of its compressed body overwritten. */
-export function corruptSet(spec: SetSpec = {}): Buffer {
-  const z = Buffer.from(gzipXml(setXml(spec)));
+export function corruptSet(plan: SetPlan = {}): Buffer {
+  const z = Buffer.from(gzipXml(setXml(plan)));
   const mid = Math.floor(z.length / 2);
   z.fill(0xff, mid, Math.min(z.length - 8, mid + 64));
   return z;
@@ -346,7 +346,7 @@ export interface TreeOptions {
   /** Each set's name by its number. */
   name?: (i: number) => string;
   mtimeMs?: (i: number) => number;
-  spec?: (i: number) => SetSpec;
+  plan?: (i: number) => SetPlan;
 }
 
 /** A tree of small sets in Live Project folders (Root/Shelf 1/…/Song 7 Project/Song 7.als); their paths. */
@@ -365,7 +365,7 @@ export function writeSetTree(root: string, o: TreeOptions): string[] {
     const folder = join(root, ...shelves, `${name(project * per)} Project`);
     if (i % per === 0) mkdirSync(join(folder, 'Ableton Project Info'), { recursive: true });
     let bytes: Buffer;
-    if (o.spec) bytes = gzipXml(setXml(o.spec(i)));
+    if (o.plan) bytes = gzipXml(setXml(o.plan(i)));
     else bytes = shared ??= gzipXml(setXml({ tracks: [{ kind: 'midi', devices: [native('Eq8')] }] }));
     paths.push(writeBytes(join(folder, `${name(i)}.als`), bytes, o.mtimeMs?.(i)));
   }
