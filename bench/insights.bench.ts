@@ -21,49 +21,26 @@ import { fullSnapshot } from '../src/server/snapshot.ts';
 import type { FullSnapshot, StoreData } from '../src/types.ts';
 import { launchBrowser } from '../test/browser/harness.ts';
 import { generateData } from './gen-data.ts';
+import { median } from './save.bench.ts';
+import { barePass, timed } from './wrapped.bench.ts';
 
 const YEARS = 10;
 const RUNS = 30;
-const WARMUP_RUNS = 5;
 const PAGE_RUNS = 15;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] ?? Number.NaN) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
-
-function timed(fn: () => unknown): number {
-  for (let i = 0; i < WARMUP_RUNS; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return median(out);
-}
-
-/** The floor of any Insights paint: every day row, session and project day read once. */
-function barePass(data: StoreData): number {
-  let sum = 0;
-  for (const row of Object.values(data.days)) sum += row.open;
-  for (const s of data.sessions) sum += s.open;
-  for (const p of Object.values(data.projects)) for (const row of Object.values(p.days)) sum += row.open;
-  return sum;
-}
+const timedMedian = (fn: () => unknown): number => median(timed(fn, RUNS));
 
 const ms = (n: number): string => `${n.toFixed(2)} ms`;
 
 function nodeModels(data: StoreData, now: number): void {
-  const base = timed(() => barePass(data));
+  const base = timedMedian(() => barePass(data));
   console.log(
     `insights ${YEARS}-year data: ${Object.keys(data.days).length} days, ${data.sessions.length} sessions, ` +
       `${Object.keys(data.projects).length} sets; baseline bare pass median ${ms(base)}`,
   );
   const snap = { data, goal: null, justClosed: null } as unknown as FullSnapshot;
   const row = (name: string, fn: () => unknown): void => {
-    const m = timed(fn);
+    const m = timedMedian(fn);
     console.log(`  ${name}: median ${ms(m)} (${(m / base).toFixed(1)}× baseline)`);
   };
   for (const mode of ['lastmonth', 'all'] as const) {

@@ -2,18 +2,13 @@
 // beside the page's own JSON.parse of the same reply (what every poll costs the page
 // before any painting). The page is the real one, against the real store and server.
 
-import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
+import { PROBE_OK, serveData, stopServers } from '../scripts/shots-kit.ts';
 import { chromiumCandidatesFrom } from '../src/env.ts';
 import { PACKAGE_ROOT } from '../src/paths.ts';
-import { coreRoutes } from '../src/server/routes.ts';
-import { startServer } from '../src/server/server.ts';
-import { createStore } from '../src/store/store.ts';
-import type { ShellActions } from '../src/types.ts';
 import { generateData } from './gen-data.ts';
 
 const YEARS = 10;
@@ -88,32 +83,17 @@ export default async function run(): Promise<void> {
   const root = join(PACKAGE_ROOT, '.bench');
   mkdirSync(root, { recursive: true });
   const dir = mkdtempSync(join(root, 'render-'));
-  const file = join(dir, 'veltrin.json');
   const data = generateData({ years: YEARS, seed: YEARS });
-  writeFileSync(file, JSON.stringify(data));
-  const store = createStore({ file, log: () => {} });
+  const { url, server, store } = await serveData(data, dir, 'veltrin', {
+    probeStatus: () => PROBE_OK,
+    pauseState: () => false,
+    presenceState: () => 'off',
+    miniState: () => false,
+  });
   const title = `${Object.keys(data.projects)[0] ?? 'Song'} - Ableton Live 12 Suite`;
   // Two samples: Live runs with a set open, so the running figures tick too.
   store.addSample({ running: true, title, focused: true, idleMs: 0 }, Date.now() - 5_000);
   store.addSample({ running: true, title, focused: true, idleMs: 0 });
-  const actions: ShellActions = {
-    probeStatus: () => ({
-      state: 'ok',
-      restarts: 0,
-      staleMs: 0,
-      titleBlocked: false,
-      automationBlocked: false,
-    }),
-    pauseState: () => false,
-    presenceState: () => 'off',
-    miniState: () => false,
-  };
-  const server = startServer(store, 0, actions, {
-    ...coreRoutes({ store, service: { messagesUrl: null } }),
-    log: () => {},
-  });
-  await once(server, 'listening');
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const script = await bundle();
   const browser = await chromium.launch({
     executablePath,
@@ -150,8 +130,7 @@ export default async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
+    stopServers([server]);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -19,10 +19,11 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
-function timed(fn: () => unknown): number[] {
+/** The times of `runs` calls, in ms, after a few untimed ones. */
+export function timed(fn: () => unknown, runs: number = RUNS): number[] {
   for (let i = 0; i < WARMUP_RUNS; i++) fn();
   const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     fn();
     out.push(performance.now() - t0);
@@ -30,8 +31,8 @@ function timed(fn: () => unknown): number[] {
   return out;
 }
 
-/** The floor any recap pays: every day row, session and project day row read once. */
-function barePass(data: StoreData): number {
+/** The floor of any model over the whole snapshot: every day row, session and project day row read once. */
+export function barePass(data: StoreData): number {
   let sum = 0;
   for (const row of Object.values(data.days)) sum += row.open;
   for (const s of data.sessions) sum += s.open;

@@ -3,49 +3,30 @@
 // system Chromium at the mini window's size. `npm run shots:mini` writes
 // shots/mini-<theme>.png, and the timer's idle picker and a running sprint in the default.
 
-import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { MINI_THEMES } from '../page/mini/palette.ts';
 import { MINI_HEIGHT, MINI_WIDTH } from '../shell/mini.ts';
 import { PACKAGE_ROOT } from '../src/paths.ts';
-import { mutationRoutes } from '../src/server/mutations.ts';
-import { startServer } from '../src/server/server.ts';
-import { createStore } from '../src/store/store.ts';
 import { seedData } from '../test/browser/seed.ts';
-import { launchShotsBrowser } from './shots-kit.ts';
+import { launchShotsBrowser, PROBE_OK, serveData, stopServers } from './shots-kit.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots');
 
 const dir = mkdtempSync(join(tmpdir(), 'veltrin-mini-shots-'));
-const file = join(dir, 'veltrin.json');
-writeFileSync(file, JSON.stringify(seedData()));
-const store = createStore({ file, log: () => {} });
+const served = await serveData(seedData(), dir, 'veltrin', {
+  probeStatus: () => PROBE_OK,
+  pauseState: () => false,
+});
+const { server, store } = served;
+const url = `${served.url}mini.html`;
 const now = Date.now();
 const title = 'Night Drive (final mixdown) - Ableton Live 12 Suite';
 // A session of 1 h 12 min so far, hands-on now.
 for (let at = now - 4_320_000; at <= now; at += 5000)
   store.addSample({ running: true, title, focused: true, idleMs: 0 }, at);
-const server = startServer(
-  store,
-  0,
-  {
-    probeStatus: () => ({
-      state: 'ok',
-      restarts: 0,
-      staleMs: 0,
-      titleBlocked: false,
-      automationBlocked: false,
-    }),
-    pauseState: () => false,
-  },
-  { postRoutes: mutationRoutes(store), log: () => {} },
-);
-await once(server, 'listening');
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/mini.html`;
 
 const browser = await launchShotsBrowser();
 
@@ -82,7 +63,6 @@ try {
   });
 } finally {
   await browser.close();
-  server.closeAllConnections();
-  server.close();
+  stopServers([server]);
   rmSync(dir, { recursive: true, force: true });
 }

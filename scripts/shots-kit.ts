@@ -11,7 +11,7 @@ import { chromiumCandidatesFrom } from '../src/env.ts';
 import { coreRoutes } from '../src/server/routes.ts';
 import { startServer } from '../src/server/server.ts';
 import { createStore, type Store } from '../src/store/store.ts';
-import type { StoreData } from '../src/types.ts';
+import type { ProbeStatus, ShellActions, StoreData } from '../src/types.ts';
 
 /** The system Chromium, headless; never a downloaded one. */
 export async function launchShotsBrowser(): Promise<Browser> {
@@ -31,16 +31,29 @@ export async function launchShotsBrowser(): Promise<Browser> {
   });
 }
 
-/** The core's routes over `data`, written to `<dir>/<name>.json`, on a free loopback port. */
+/** A probe that runs without trouble, for a shell stand-in's `probeStatus`. */
+export const PROBE_OK: ProbeStatus = {
+  state: 'ok',
+  restarts: 0,
+  staleMs: 0,
+  titleBlocked: false,
+  automationBlocked: false,
+};
+
+/**
+ * The core's routes over `data`, written to `<dir>/<name>.json`, on a free loopback port;
+ * `actions` stands in for the desktop shell.
+ */
 export async function serveData(
   data: StoreData,
   dir: string,
   name: string,
+  actions: ShellActions | null = null,
 ): Promise<{ url: string; server: Server; store: Store }> {
   const file = join(dir, `${name}.json`);
   writeFileSync(file, JSON.stringify(data));
   const store = createStore({ file, log: () => {} });
-  const server = startServer(store, 0, null, {
+  const server = startServer(store, 0, actions, {
     ...coreRoutes({ store, service: { messagesUrl: null } }),
     log: () => {},
   });

@@ -2,46 +2,20 @@
 // the real store on a seeded temp data file, the real server, the system Chromium.
 // `npm run shots` writes shots/<theme>.png.
 
-import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { THEMES } from '../page/theme/themes.ts';
 import { PACKAGE_ROOT } from '../src/paths.ts';
-import { mutationRoutes } from '../src/server/mutations.ts';
-import { startServer } from '../src/server/server.ts';
-import { createStore } from '../src/store/store.ts';
 import { seedData } from '../test/browser/seed.ts';
-import { launchShotsBrowser } from './shots-kit.ts';
+import { launchShotsBrowser, PROBE_OK, serveData, stopServers } from './shots-kit.ts';
 
 const OUT = join(PACKAGE_ROOT, 'shots');
 const VIEWPORT = { width: 1280, height: 860 };
 
 const dir = mkdtempSync(join(tmpdir(), 'veltrin-shots-'));
-const file = join(dir, 'veltrin.json');
-writeFileSync(file, JSON.stringify(seedData()));
-const store = createStore({ file, log: () => {} });
+const { url, server, store } = await serveData(seedData(), dir, 'veltrin', { probeStatus: () => PROBE_OK });
 store.addSample({ running: true, title: 'Song A - Ableton Live 12 Suite', focused: true, idleMs: 0 });
-const server = startServer(
-  store,
-  0,
-  {
-    probeStatus: () => ({
-      state: 'ok',
-      restarts: 0,
-      staleMs: 0,
-      titleBlocked: false,
-      automationBlocked: false,
-    }),
-  },
-  {
-    postRoutes: mutationRoutes(store),
-    log: () => {},
-  },
-);
-await once(server, 'listening');
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 const browser = await launchShotsBrowser();
 mkdirSync(OUT, { recursive: true });
@@ -65,7 +39,6 @@ try {
   }
 } finally {
   await browser.close();
-  server.closeAllConnections();
-  server.close();
+  stopServers([server]);
   rmSync(dir, { recursive: true, force: true });
 }

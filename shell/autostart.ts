@@ -147,8 +147,8 @@ export function createLoginItems(ctx: ShellContext): LoginItems {
   // tray asks every 30 s, and on Windows each query leaks a registry handle.
   let cache: boolean | null = null;
 
+  /** Only a packaged run writes: both callers return first in a development run. */
   const write = (on: boolean): boolean => {
-    if (!host.packaged) return false;
     try {
       host.setLoginItemSettings({ openAtLogin: on, args: [...LOGIN_ARGS] });
       return true;

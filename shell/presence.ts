@@ -6,7 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createConnection, type Socket } from 'node:net';
 import { join } from 'node:path';
-import type { Env } from '../src/env.ts';
+import { type Env, runtimeDirFrom } from '../src/env.ts';
 import { NODE_TIMERS, type ProbeTimers } from '../src/probe/timers.ts';
 import { SITE_URL } from '../src/share/service.ts';
 import type { LiveState, PresenceMode } from '../src/types.ts';
@@ -39,8 +39,7 @@ export interface PresenceActivity {
 /** Endpoint N: a named pipe on Windows, else a socket in the runtime folder. */
 export function endpointPath(index: number, platform: NodeJS.Platform, env: Env): string {
   if (platform === 'win32') return `\\\\.\\pipe\\discord-ipc-${index}`;
-  const dir = [env.XDG_RUNTIME_DIR, env.TMPDIR].find((v) => v !== undefined && v !== '') ?? '/tmp';
-  return `${dir}/discord-ipc-${index}`;
+  return `${runtimeDirFrom(env)}/discord-ipc-${index}`;
 }
 
 /** "1h 5m in today", "10m in today"; null below a minute. */

@@ -152,6 +152,12 @@ export function watchdogMbFrom(env: Env = process.env, warn: (line: string) => v
   return positiveFrom(env, 'VELTRIN_WATCHDOG_MB', DEFAULT_WATCHDOG_MB, warn);
 }
 
+/** The folder of the user's local sockets: XDG_RUNTIME_DIR, else TMPDIR, else /tmp (the first set and not empty). */
+export function runtimeDirFrom(env: Env = process.env): string {
+  if (set(env.XDG_RUNTIME_DIR)) return env.XDG_RUNTIME_DIR;
+  return set(env.TMPDIR) ? env.TMPDIR : '/tmp';
+}
+
 /** VELTRIN_USERDATA when set and not empty: a development run's own user-data folder. */
 export function userDataOverrideFrom(env: Env = process.env): string | null {
   return set(env.VELTRIN_USERDATA) ? env.VELTRIN_USERDATA : null;

@@ -5,7 +5,7 @@
 import { $ } from '../core/dom.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { type CcQuestion, type CcState, ccShare, ccWho, isReport, type LiveShare } from './model.ts';
-import { quietPost, TRACKER_UNREACHABLE } from './quiet.ts';
+import { type QuietReply, quietPost, TRACKER_UNREACHABLE } from './quiet.ts';
 import { ccData, ccRepaint, panelOpen } from './state.ts';
 import { ccCopyText, copyLabel, shortDate } from './view-model.ts';
 
@@ -98,7 +98,7 @@ export function cancelLink(state: CcState): void {
 }
 
 /** The reply of a link request becomes the footer's state; false when it was not a success. */
-function linkOutcome(state: CcState, r: Awaited<ReturnType<typeof quietPost>>): boolean {
+function linkOutcome(state: CcState, r: QuietReply): boolean {
   if (r.ok === null) state.linkErr = TRACKER_UNREACHABLE;
   else if (r.ok === false) state.linkErr = r.error || LINK_TROUBLE;
   return r.ok === true;

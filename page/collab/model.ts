@@ -140,7 +140,7 @@ export function ccWho(cc: CcState, cap: boolean): Markup {
 }
 
 /** Audio Units do not load on Windows, whatever the person owns. */
-const auOnWindows = (fmt: string, os: unknown): boolean => fmt === 'AU' && os === 'win';
+export const auOnWindows = (fmt: string, os: unknown): boolean => fmt === 'AU' && os === 'win';
 
 /** The panel person's answer: the screen's own marks. */
 export function ccAns(cc: CcState, key: string, fmt: string): Answer {
@@ -180,7 +180,7 @@ export function responsesOf(share: ShareRecord): ResponseRecord[] {
   );
 }
 
-const createdOf = (s: ShareRecord): number => (typeof s.created === 'number' ? s.created : 0);
+export const createdOf = (s: ShareRecord): number => (typeof s.created === 'number' ? s.created : 0);
 
 /** Everyone the set has gone to: link addressees, oldest link first, then the panel's person. */
 export function ccPeople(cc: CcState, data: CcData): string[] {
@@ -264,11 +264,16 @@ export function ccSeenProject(data: CcData, project: string, storage: KeyStore |
   writeSeen(storage, seen);
 }
 
-/** The set's live link for the panel's person, with its id; null when there is none. */
-export function ccShare(cc: CcState, data: CcData, now: number): LiveShare | null {
-  const live = sharesOf(data, cc.name)
+/** The set's unexpired links, newest first. */
+export function liveSharesOf(data: CcData, project: string, now: number): LiveShare[] {
+  return sharesOf(data, project)
     .filter((s) => typeof s.exp === 'number' && s.exp > now)
     .sort((a, b) => createdOf(b) - createdOf(a));
+}
+
+/** The set's live link for the panel's person, with its id; null when there is none. */
+export function ccShare(cc: CcState, data: CcData, now: number): LiveShare | null {
+  const live = liveSharesOf(data, cc.name, now);
   const addressed = live.find((s) => (s.to ?? '') === cc.who);
   if (addressed) return addressed;
   if (cc.who === '') return null;

@@ -2,23 +2,25 @@
 // file, a collaborator or a link page goes in through `html`, so it is only ever text.
 // Controls carry an action word in data-a; the panel's one click handler dispatches on it.
 
-import { I_SEND } from '../core/icons.ts';
+import { I_SEND, lineIcon } from '../core/icons.ts';
 import { alsName, html, type Markup, trusted } from '../core/markup.ts';
 import { type CcState, ccPl, ccWho, type PlanEntry } from './model.ts';
 import type { Badge, NoticeView, Pill, PlanState, PlanSwitch, PlugRow } from './view-model.ts';
 
-const lineIcon = (paths: string): Markup =>
-  trusted(
-    `<svg class="ico" viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`,
-  );
+/** The panel's empty-state icons draw finer lines than the shared ones. */
+const EMPTY_STROKE = 1.6;
 
 /** A snowflake: waiting, reading, nothing to freeze yet. */
 export const CC_SNOW = lineIcon(
   '<path d="M12 2v20M3.3 7l17.4 10M3.3 17 20.7 7"/><path d="m9 4 3 2 3-2M9 20l3-2 3 2M4 10.5l3.3-.2-1.5-3M20 13.5l-3.3.2 1.5 3M4 13.5l3.3.2-1.5 3M20 10.5l-3.3-.2 1.5-3"/>',
+  EMPTY_STROKE,
 );
 
 /** A check in a circle: all clear. */
-export const CC_OK = lineIcon('<circle cx="12" cy="12" r="9"/><path d="m8 12.3 2.7 2.7L16.2 9.5"/>');
+export const CC_OK = lineIcon(
+  '<circle cx="12" cy="12" r="9"/><path d="m8 12.3 2.7 2.7L16.2 9.5"/>',
+  EMPTY_STROKE,
+);
 
 /** The panel's fixed frame; each region is filled by the repaint. */
 export function skeletonHtml(name: string): Markup {

@@ -7,6 +7,7 @@
 import { $ } from '../core/dom.ts';
 import { html, type Markup, setHtml } from '../core/markup.ts';
 import { getOwn, isPlainObject } from '../core/own.ts';
+import { postJson } from '../core/post-json.ts';
 import { render } from '../core/render.ts';
 import { adoptSnapshot, isSnapshot } from '../core/state.ts';
 import { closeModal, mountOverlay } from '../dialogs/modal.ts';
@@ -29,9 +30,9 @@ import {
   ccUnseenAnswer,
   collaboratorOf,
   isReport,
+  liveSharesOf,
   newCc,
   savedName,
-  sharesOf,
 } from './model.ts';
 import {
   CC_OK,
@@ -88,7 +89,7 @@ const el = (id: string): HTMLElement => $(id) as HTMLElement;
 let noticeSig = '';
 
 /** The answered strip: rebuilt only when its answer or the view changes. */
-export function ccNotice(): void {
+function ccNotice(): void {
   const state = cc;
   const strip = $('cc-notice');
   if (!state || !strip || !panelOpen(state)) return;
@@ -144,7 +145,7 @@ function paintWho(state: CcState): void {
 }
 
 /** Repaints the whole panel from `cc` and `snap`; nothing unless the panel is in the page. */
-export function ccPaint(): void {
+function ccPaint(): void {
   const state = cc;
   if (!state || !panelOpen(state)) return;
   const data = ccData();
@@ -210,7 +211,7 @@ setPainter(ccPaint);
 // --- marking -----------------------------------------------------------------------
 
 /** Sets or clears the answers of `keys` on screen and saves them under the person. */
-export function ccMark(keys: readonly string[], answer: boolean | null): void {
+function ccMark(keys: readonly string[], answer: boolean | null): void {
   const state = cc;
   if (!state) return;
   const patch: Record<string, boolean | null> = Object.create(null);
@@ -238,18 +239,10 @@ function refreshLink(state: CcState, now: number): void {
   const every = now - state.activeAt < IDLE_AFTER_MS ? REFRESH_ACTIVE_MS : REFRESH_IDLE_MS;
   if (!live || now - state.lastRefresh <= every) return;
   state.lastRefresh = now;
-  void (async () => {
-    try {
-      const res = await fetch('/api/share/refresh', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ id: live.id }),
-      });
-      const body: unknown = await res.json();
-      // Taken in by the next tick; no repaint and no page render of its own.
-      if (res.ok && isSnapshot(body) && cc === state) adoptSnapshot(body);
-    } catch {}
-  })();
+  void postJson('/api/share/refresh', { id: live.id }).then((reply) => {
+    // Taken in by the next tick; no repaint and no page render of its own.
+    if (reply?.ok && isSnapshot(reply.body) && cc === state) adoptSnapshot(reply.body);
+  });
 }
 
 async function tick(state: CcState, root: HTMLElement): Promise<void> {
@@ -287,7 +280,7 @@ async function tick(state: CcState, root: HTMLElement): Promise<void> {
 // --- opening and closing ------------------------------------------------------------------
 
 /** Closes the panel and renders the page at once, so held-back answer banners show now. */
-export function ccClose(): void {
+function ccClose(): void {
   closeModal();
   render();
 }
@@ -318,10 +311,6 @@ function wireDocument(): void {
   );
 }
 
-function questions(state: CcState) {
-  return ccReqs(state.r);
-}
-
 function act(state: CcState, a: string, btn: HTMLElement): void {
   const d = btn.dataset;
   switch (a) {
@@ -340,7 +329,7 @@ function act(state: CcState, a: string, btn: HTMLElement): void {
       return;
     }
     case 'all':
-      ccMark(markableKeys(state, questions(state)), d.v === 'null' ? null : d.v === 'true');
+      ccMark(markableKeys(state, ccReqs(state.r)), d.v === 'null' ? null : d.v === 'true');
       return;
     case 'os': {
       const os = d.os === 'win' ? 'win' : 'mac';
@@ -503,10 +492,8 @@ function wire(state: CcState, root: HTMLElement): void {
 
 /** The newest live link of the set that names an addressee. */
 function newestAddressee(state: CcState, now: number): string {
-  const live = sharesOf(ccData(), state.name)
-    .filter((s) => typeof s.exp === 'number' && s.exp > now && typeof s.to === 'string' && s.to !== '')
-    .sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
-  return live[0]?.to ?? '';
+  const named = liveSharesOf(ccData(), state.name, now).find((s) => typeof s.to === 'string' && s.to !== '');
+  return named?.to ?? '';
 }
 
 /** Opens the Collab Check panel for a project, replacing whatever the dialog host shows. */

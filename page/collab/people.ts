@@ -190,16 +190,17 @@ function rowHtml(state: CcState, row: MenuRow): Markup {
 </div>`;
 }
 
-export function menuHtml(state: CcState): Markup {
+function menuHtml(state: CcState): Markup {
   const data = ccData();
   const v = menuView(state, data);
   const del = state.whoDel;
+  const note = del === null ? '' : deleteLinksLine(linksTo(data, del).length);
   const confirm =
     del === null
       ? html``
       : html`<div class="cc-mconfirm">
   <div>Delete <b>${del}</b> as a collaborator?</div>
-  ${deleteLinksLine(linksTo(data, del).length) === '' ? '' : html`<div class="cc-mnote">${deleteLinksLine(linksTo(data, del).length)}</div>`}
+  ${note === '' ? '' : html`<div class="cc-mnote">${note}</div>`}
   <div class="cc-mact"><button type="button" class="btn cc-danger" data-a="delyes">Delete</button><button type="button" class="btn" data-a="delno">Cancel</button></div>
 </div>`;
   const section = (title: string, rows: readonly MenuRow[]): Markup =>

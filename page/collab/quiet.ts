@@ -3,6 +3,7 @@
 
 import type { FullSnapshot } from '../../src/types.ts';
 import { isPlainObject } from '../core/own.ts';
+import { postJson } from '../core/post-json.ts';
 import { adoptSnapshot, isSnapshot } from '../core/state.ts';
 import type { CcState } from './model.ts';
 import { panelOpen } from './state.ts';
@@ -17,19 +18,10 @@ export type QuietReply =
 
 /** POSTs one JSON body; a snapshot reply is adopted only while `state`'s panel is open. */
 export async function quietPost(path: string, payload: object, state: CcState): Promise<QuietReply> {
-  let res: Response;
-  let body: unknown;
-  try {
-    res = await fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(payload),
-    });
-    body = await res.json();
-  } catch {
-    return { ok: null };
-  }
-  if (!res.ok || !isSnapshot(body)) {
+  const reply = await postJson(path, payload);
+  if (!reply) return { ok: null };
+  const { body } = reply;
+  if (!reply.ok || !isSnapshot(body)) {
     const error = isPlainObject(body) && typeof body.error === 'string' ? body.error : '';
     return { ok: false, error };
   }

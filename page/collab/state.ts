@@ -9,7 +9,7 @@ import { type CcData, type CcState, newMap } from './model.ts';
 /** The open panel's state; null while none is open (and from the loop's first tick after it left). */
 export let cc: CcState | null = null;
 export let ccRoot: HTMLElement | null = null;
-export let ccTimer: ReturnType<typeof setInterval> | null = null;
+let ccTimer: ReturnType<typeof setInterval> | null = null;
 
 export function setPanel(state: CcState | null, root: HTMLElement | null): void {
   cc = state;

@@ -6,17 +6,20 @@ import { DAY_MS, roundHalfUp } from '../core/format.ts';
 import { relAgo } from '../core/rel-ago.ts';
 import {
   type AnswerFn,
+  auOnWindows,
   type CcData,
   type CcQuestion,
   type CcState,
   ccAns,
   ccAnsAll,
   ccAnsOf,
+  ccKey,
   ccLatestAnswer,
   ccPeople,
   ccPl,
   ccPlan,
   collaboratorOf,
+  createdOf,
   type FreezePlan,
   type LiveShare,
   M4L_KEY,
@@ -131,7 +134,7 @@ export function pills(cc: CcState, data: CcData, report: PreflightReport, live: 
 export function staleCount(qs: readonly CcQuestion[], live: LiveShare | null): number {
   if (!live) return 0;
   const asked = new Set(
-    (Array.isArray(live.plugins) ? live.plugins : []).map((p) => (p.f === 'M4L' ? M4L_KEY : `${p.f}:${p.n}`)),
+    (Array.isArray(live.plugins) ? live.plugins : []).map((p) => ccKey({ name: p.n, fmt: p.f })),
   );
   return qs.filter((q) => !asked.has(q.key)).length;
 }
@@ -303,7 +306,7 @@ export interface PlugRow {
 export function plugRows(cc: CcState, qs: readonly CcQuestion[]): PlugRow[] {
   const max = Math.max(1, ...qs.map((q) => q.tracks));
   return qs.map((q) => {
-    const locked = q.fmt === 'AU' && cc.os === 'win';
+    const locked = auOnWindows(q.fmt, cc.os);
     let fmtLine: string = q.sub ?? q.fmt;
     if (locked) fmtLine = 'AU · CAN’T LOAD ON WINDOWS';
     else if (q.fmt === 'AU') fmtLine += ' · MAC ONLY';
@@ -320,7 +323,7 @@ export function plugRows(cc: CcState, qs: readonly CcQuestion[]): PlugRow[] {
 
 /** The keys an All bar button marks: all but the Audio Units a Windows person cannot load. */
 export function markableKeys(cc: CcState, qs: readonly CcQuestion[]): string[] {
-  return qs.filter((q) => !(q.fmt === 'AU' && cc.os === 'win')).map((q) => q.key);
+  return qs.filter((q) => !auOnWindows(q.fmt, cc.os)).map((q) => q.key);
 }
 
 // --- people and links ------------------------------------------------------------------
@@ -338,10 +341,7 @@ export interface MenuView {
 
 /** "On this set": the set's addressees, newest link first; "Saved": everyone else, freshest first. */
 export function menuView(cc: CcState, data: CcData): MenuView {
-  const links = sharesOf(data, cc.name).sort(
-    (a, b) =>
-      (typeof b.created === 'number' ? b.created : 0) - (typeof a.created === 'number' ? a.created : 0),
-  );
+  const links = sharesOf(data, cc.name).sort((a, b) => createdOf(b) - createdOf(a));
   const onSet: MenuRow[] = [];
   for (const s of links) {
     const to = typeof s.to === 'string' ? s.to : '';

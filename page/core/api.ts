@@ -3,6 +3,7 @@
 // open. The page never retries a mutation by itself.
 
 import { isPlainObject } from './own.ts';
+import { postJson } from './post-json.ts';
 import { render } from './render.ts';
 import { adoptSnapshot, changeBegins, changeEnds, isSnapshot } from './state.ts';
 
@@ -20,20 +21,13 @@ export async function api(path: string, payload: object = {}): Promise<boolean> 
 }
 
 async function post(path: string, payload: object): Promise<boolean> {
-  let res: Response;
-  let body: unknown;
-  try {
-    res = await fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(payload),
-    });
-    body = await res.json();
-  } catch {
+  const reply = await postJson(path, payload);
+  if (!reply) {
     alert(`Veltrin: ${UNREACHABLE}`);
     return false;
   }
-  if (!res.ok) {
+  const { body } = reply;
+  if (!reply.ok) {
     const error =
       isPlainObject(body) && typeof body.error === 'string' && body.error !== '' ? body.error : '';
     alert(`Veltrin: ${error || 'request failed'}`);

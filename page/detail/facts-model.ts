@@ -5,7 +5,7 @@ import type { CatalogEntry, PreviewFile, ProjectRecord, SetFileMeta } from '../.
 import { finiteOr0, fmt, localDate } from '../core/format.ts';
 import { relAgo } from '../core/rel-ago.ts';
 import { folderLastSeg, folderPeerCount, normFolderKey, projectDirOf } from '../library/folder-model.ts';
-import { handsOnPct, isoOfMs, mbText, previewIsStale } from '../library/row-model.ts';
+import { handsOnPct, isoOfMs, mbText, namesOf, previewIsStale } from '../library/row-model.ts';
 
 export interface Breadcrumb {
   key: string;
@@ -71,8 +71,6 @@ export interface SetFactsLine {
   devices: string[];
 }
 
-const names = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => String(x)) : []);
-
 const TRACK_KINDS: readonly (readonly [keyof NonNullable<SetFileMeta['tracks']>, string])[] = [
   ['audio', ' audio'],
   ['midi', ' MIDI'],
@@ -102,8 +100,8 @@ export function setFactsLine(
       .join(' · ');
     parts.push({ kind: 'tracks', value: String(tracks.total), title });
   }
-  const plugins = names(als.plugins);
-  const devices = names(als.devices);
+  const plugins = namesOf(als.plugins);
+  const devices = namesOf(als.devices);
   if (plugins.length + devices.length > 0)
     parts.push({ kind: 'cloud', count: plugins.length + devices.length });
   const count = finiteOr0(backups?.count);

@@ -3,7 +3,7 @@
 // exported previews. Nothing here touches the DOM.
 
 import type { GrowthSnapshot, ProjectRecord, SessionRecord } from '../../src/types.ts';
-import { dateText, finiteOr0, fmt, localDayKey, roundHalfUp } from '../core/format.ts';
+import { dateText, finiteOr0, fmt, localDayKey, MONTH_DAY, roundHalfUp } from '../core/format.ts';
 
 export type MarkIcon = 'first' | 'longest' | 'hours';
 
@@ -142,7 +142,6 @@ export function buildJournal(
   return days.reverse();
 }
 
-const JOURNAL_DATE: Readonly<Intl.DateTimeFormatOptions> = { month: 'short', day: 'numeric' };
 const JOURNAL_DATE_YEAR: Readonly<Intl.DateTimeFormatOptions> = {
   month: 'short',
   day: 'numeric',
@@ -159,7 +158,7 @@ export function noonOf(key: string): Date {
 export function journalDate(key: string, now: number = Date.now(), locale?: string): string {
   const d = noonOf(key);
   const other = d.getFullYear() !== new Date(now).getFullYear();
-  return dateText(d, other ? JOURNAL_DATE_YEAR : JOURNAL_DATE, locale);
+  return dateText(d, other ? JOURNAL_DATE_YEAR : MONTH_DAY, locale);
 }
 
 export interface JournalMain {

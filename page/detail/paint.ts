@@ -10,8 +10,8 @@ import { openCollabCheck } from '../collab/panel.ts';
 import { api } from '../core/api.ts';
 import { $ } from '../core/dom.ts';
 import { localDayKey } from '../core/format.ts';
-import { I_FOLDER, I_SEND } from '../core/icons.ts';
-import { alsName, html, type Markup, setHtml, trusted } from '../core/markup.ts';
+import { I_FOLDER, I_SEND, lineIcon } from '../core/icons.ts';
+import { alsName, html, type Markup, setHtml } from '../core/markup.ts';
 import { getOwn } from '../core/own.ts';
 import { providePanel } from '../core/panels.ts';
 import { selectedRecord } from '../core/selected.ts';
@@ -71,11 +71,6 @@ onDetailVisit(() => {
   cloudOn = false;
   visitPainted = false;
 });
-
-const lineIcon = (paths: string): Markup =>
-  trusted(
-    `<svg class="ico" viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`,
-  );
 
 export const J_IC: Readonly<Record<MarkIcon | 'exported', Markup>> = {
   first: lineIcon('<circle cx="12" cy="12" r="8"/><circle cx="12" cy="12" r="1.6" fill="currentColor"/>'),

@@ -10,6 +10,7 @@ import type { FullSnapshot, SessionRecap } from '../../src/types.ts';
 import { finiteOr0, fmt } from '../core/format.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { isPlainObject } from '../core/own.ts';
+import { recordBlock } from './records.ts';
 
 export const GRAT_KEY = 'vl-grat';
 export const TOAST_MS = 8000;
@@ -95,28 +96,26 @@ interface Current {
 }
 
 function current(s: Pick<FullSnapshot, 'data' | 'goal' | 'justClosed'>): Current {
-  const rec = isPlainObject(s.data?.records) ? s.data.records : null;
-  const block = (k: RecordKey): Record<string, unknown> => {
-    const b = rec?.[k];
-    return isPlainObject(b) ? b : {};
-  };
+  const longest = recordBlock(s.data?.records, 'longestSession');
+  const day = recordBlock(s.data?.records, 'bestDay');
+  const week = recordBlock(s.data?.records, 'bestWeek');
   const goal = isPlainObject(s.goal) ? s.goal : null;
   const recap = isPlainObject(s.justClosed) ? s.justClosed : null;
   return {
     keys: {
       recapEnd: text(recap?.end),
-      longestSession: text(block('longestSession').at),
-      bestDay: text(block('bestDay').day),
-      bestWeek: text(block('bestWeek').week),
+      longestSession: text(longest.at),
+      bestDay: text(day.day),
+      bestWeek: text(week.week),
       goalDay: goal?.dayReached === true ? text(goal.dayKey) : null,
       goalWeek: goal?.reached === true ? text(goal.weekKey) : null,
     },
     seconds: {
-      longestSession: finiteOr0(block('longestSession').seconds),
-      bestDay: finiteOr0(block('bestDay').seconds),
-      bestWeek: finiteOr0(block('bestWeek').seconds),
+      longestSession: finiteOr0(longest.seconds),
+      bestDay: finiteOr0(day.seconds),
+      bestWeek: finiteOr0(week.seconds),
     },
-    project: text(block('longestSession').project),
+    project: text(longest.project),
     recap,
   };
 }
@@ -158,9 +157,10 @@ export function celebrate(
   stored: Baseline | null,
 ): Celebration {
   const cur = current(snap);
+  // Seconds go beside every record key the snapshot holds.
   const withSeconds = (keys: Baseline): Baseline => {
     const out = { ...keys };
-    for (const [k] of RECORDS) if (keys[k] !== null) out[`${k}Seconds`] = cur.seconds[k];
+    for (const [k] of RECORDS) if (cur.keys[k] !== null) out[`${k}Seconds`] = cur.seconds[k];
     return out;
   };
   if (stored === null) return { toasts: [], beaten: [], baseline: withSeconds(cur.keys) };
@@ -214,6 +214,5 @@ export function celebrate(
   // Keys only move forward: a goal not met right now leaves the last reached day in place.
   const next: Baseline = { ...stored };
   for (const k of KEYS) if (cur.keys[k] !== null) next[k] = cur.keys[k];
-  for (const [k] of RECORDS) if (cur.keys[k] !== null) next[`${k}Seconds`] = cur.seconds[k];
-  return { toasts, beaten, baseline: next };
+  return { toasts, beaten, baseline: withSeconds(next) };
 }

@@ -60,8 +60,11 @@ function setsMarkup(d: SessDash): Markup {
   )}</div>${button ? html`<button type="button" class="btn ghost-btn sd-more">${button}</button>` : ''}`;
 }
 
-/** Draws the dashboard of [from, to] afresh; its result is what the slide keeps as drawn. */
-export function renderSessDash(data: StoreData | null | undefined, from: string, to: string): SessDash {
+/** Whether the dashboard has been drawn at all yet. */
+export const sessDashDrawn = (): boolean => sdData !== null;
+
+/** Draws the dashboard of [from, to] afresh from the snapshot. */
+export function renderSessDash(data: StoreData | null | undefined, from: string, to: string): void {
   const d = sessDash(data, from, to, Date.now());
   sdData = d;
   const host = must('sess-dash');
@@ -72,7 +75,7 @@ export function renderSessDash(data: StoreData | null | undefined, from: string,
   if (!(d.open > 0)) {
     chartShown = null;
     setHtmlIfChanged(host, html`<div class="sd-empty">No time in Live in this range.</div>`);
-    return d;
+    return;
   }
   const period = $('sess-sum')?.textContent ?? '';
   setHtmlIfChanged(
@@ -92,7 +95,6 @@ export function renderSessDash(data: StoreData | null | undefined, from: string,
 </div>`,
   );
   drawSdChart();
-  return d;
 }
 
 function keyMarkup(chart: SdChart): Markup {
@@ -122,7 +124,7 @@ function plotMarkup(chart: SdChart): Markup {
 }
 
 /** Redraws only the chart and its key from the figures in hand, with the focus as it stands. */
-export function drawSdChart(): void {
+function drawSdChart(): void {
   const d = sdData;
   const host = $('sess-dash');
   const plot = host?.querySelector<HTMLElement>('.sd-plot');

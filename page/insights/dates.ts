@@ -1,7 +1,8 @@
 // Date texts of the Insights panels, all in the web view's locale and taken from day keys
-// at local noon. The formatters are made once per locale and form: an all-time chart
-// labels hundreds of buckets at every paint, and a fresh formatter per label is costly.
+// at local noon. The forms live as long as the page, so `dateText` keeps one formatter per
+// form and locale: an all-time chart labels hundreds of buckets at every paint.
 
+import { dateText, MONTH_DAY, MONTH_DAY_YEAR, WEEKDAY_MONTH_DAY } from '../core/format.ts';
 import { noonOf } from '../wrapped/calendar.ts';
 
 type Form =
@@ -14,10 +15,10 @@ type Form =
   | 'day'
   | 'year';
 
-const FORMS: Readonly<Record<Form, Intl.DateTimeFormatOptions>> = {
-  dayMonthYear: { month: 'short', day: 'numeric', year: 'numeric' },
-  dayMonth: { month: 'short', day: 'numeric' },
-  weekdayDayMonth: { weekday: 'short', month: 'short', day: 'numeric' },
+const FORMS: Readonly<Record<Form, Readonly<Intl.DateTimeFormatOptions>>> = {
+  dayMonthYear: MONTH_DAY_YEAR,
+  dayMonth: MONTH_DAY,
+  weekdayDayMonth: WEEKDAY_MONTH_DAY,
   weekdayDayMonthYear: { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' },
   monthYear: { month: 'long', year: 'numeric' },
   month: { month: 'short' },
@@ -25,21 +26,9 @@ const FORMS: Readonly<Record<Form, Intl.DateTimeFormatOptions>> = {
   year: { year: 'numeric' },
 };
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(form: Form, locale: string | undefined): Intl.DateTimeFormat {
-  const id = `${locale ?? ''}|${form}`;
-  let f = formatters.get(id);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, FORMS[form]);
-    formatters.set(id, f);
-  }
-  return f;
-}
-
-/** A day key (or a date) in one of the forms above. */
-export function dayText(day: string | Date, form: Form, locale?: string): string {
-  return formatter(form, locale).format(typeof day === 'string' ? noonOf(day) : day);
+/** A day key in one of the forms above. */
+export function dayText(day: string, form: Form, locale?: string): string {
+  return dateText(noonOf(day), FORMS[form], locale);
 }
 
 /** "Nov 10, 2026". */

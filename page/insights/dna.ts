@@ -4,7 +4,7 @@
 
 import type { StoreData } from '../../src/types.ts';
 import { DAY_MS, finiteOr0, fmt, isUntitled, roundHalfUp } from '../core/format.ts';
-import { noonOf } from '../wrapped/calendar.ts';
+import { midnightOf } from '../wrapped/calendar.ts';
 import { monthOf, recapLabel, recapPrevKey, WORKED_S, windowPlacer } from '../wrapped/periods.ts';
 import { sdShort } from './dates.ts';
 
@@ -112,9 +112,7 @@ function averageWeek(data: StoreData, facts: DayFacts, now: number, locale?: str
   const total = finiteOr0(data.totalOpenSeconds);
   const first = facts.first;
   if (first === null || !(total > 0)) return null;
-  const midnight = noonOf(first);
-  midnight.setHours(0, 0, 0, 0);
-  const weeks = Math.max(1, (now - midnight.getTime()) / WEEK_MS);
+  const weeks = Math.max(1, (now - midnightOf(first)) / WEEK_MS);
   return {
     kind: 'plain',
     label: 'Average week',

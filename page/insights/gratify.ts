@@ -5,7 +5,7 @@
 import { panel, providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
 import { view } from '../views/view-state.ts';
-import { type Baseline, celebrate, GRAT_KEY, parseBaseline } from './celebrate.ts';
+import { celebrate, GRAT_KEY, parseBaseline } from './celebrate.ts';
 import { recentBests } from './recent-bests.ts';
 import { showToast } from './toasts.ts';
 
@@ -15,11 +15,6 @@ function readStored(): string | null {
   } catch {
     return null;
   }
-}
-
-/** The stored baseline, or null when it is missing or unreadable. */
-export function gratState(): Baseline | null {
-  return parseBaseline(readStored());
 }
 
 /** The baseline this page last wrote, for when browser storage cannot hold it. */

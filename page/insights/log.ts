@@ -3,7 +3,7 @@
 
 import type { LiveState, SessionRecord } from '../../src/types.ts';
 import { addLocalDays, finiteOr0, fmt, isUntitled, localDayKey, pad2, roundHalfUp } from '../core/format.ts';
-import { dayOfInstant, shiftDay } from '../wrapped/calendar.ts';
+import { dayOfInstant, midnightOf, shiftDay } from '../wrapped/calendar.ts';
 import { windowPlacer } from '../wrapped/periods.ts';
 import { dayText } from './dates.ts';
 
@@ -21,15 +21,6 @@ export interface LogRow {
   total: string;
   handsOn: string;
   pct: string;
-}
-
-/** A day key lies in [from, to]; an empty end imposes no limit. */
-export const inBounds = (key: string, from: string, to: string): boolean =>
-  (from === '' || key >= from) && (to === '' || key <= to);
-
-/** The first moment of a day key's local day. */
-function midnightOf(day: string): number {
-  return new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))).getTime();
 }
 
 /**

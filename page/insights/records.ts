@@ -23,7 +23,10 @@ export interface RecordCard {
 const NO_DATA = { value: '—', line: html`no data yet` };
 
 /** A record block as the snapshot has it, or an empty object when it is missing. */
-function block<K extends keyof PersonalRecords>(records: unknown, k: K): Partial<PersonalRecords[K]> {
+export function recordBlock<K extends keyof PersonalRecords>(
+  records: unknown,
+  k: K,
+): Partial<PersonalRecords[K]> {
   const b = isPlainObject(records) ? records[k] : undefined;
   return isPlainObject(b) ? (b as Partial<PersonalRecords[K]>) : {};
 }
@@ -55,10 +58,10 @@ export function weekLine(week: string | null, locale?: string): string {
 }
 
 export function recordCards(records: unknown, locale?: string): RecordCard[] {
-  const ls = block(records, 'longestSession');
-  const bd = block(records, 'bestDay');
-  const bw = block(records, 'bestWeek');
-  const st = block(records, 'longestStreak');
+  const ls = recordBlock(records, 'longestSession');
+  const bd = recordBlock(records, 'bestDay');
+  const bw = recordBlock(records, 'bestWeek');
+  const st = recordBlock(records, 'longestStreak');
   const cards: RecordCard[] = [];
 
   const lsSec = finiteOr0(ls.seconds);

@@ -10,8 +10,7 @@ import { providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
 import { hoverHold } from '../dialogs/hover-hold.ts';
 import { openDetail } from '../views/views.ts';
-import type { SessDash } from './dash.ts';
-import { renderSessDash } from './dash-paint.ts';
+import { renderSessDash, sessDashDrawn } from './dash-paint.ts';
 import { type LogRow, logRows, rangeSessions, showAllSessions } from './log.ts';
 import {
   effectiveMode,
@@ -27,7 +26,7 @@ import {
 } from './range.ts';
 import { setHtmlIfChanged } from './write.ts';
 
-export const REPORT_SAVE_ROUTE = '/api/report/save';
+const REPORT_SAVE_ROUTE = '/api/report/save';
 const REPORT_FAILED = 'could not save the report';
 
 function readStoredRange(): SessRange {
@@ -42,19 +41,13 @@ let sessRange: SessRange = readStoredRange();
 /** The range last shown in the bar, as the Report button sends it; empty text is an open end. */
 let sessExport = { from: '', to: '' };
 let sessionsExpanded = false;
-/** The dashboard last drawn; while it is set, a hovered dashboard is left as it stands. */
-let sdLast: SessDash | null = null;
 /** The mode the bar was last fitted for. */
 let fittedMode: SessMode | null = null;
 /** The log rows as painted, for their clicks. */
 let shownRows: LogRow[] = [];
 
-export function sessMode(now: number = Date.now()): SessMode {
-  return effectiveMode(sessRange, snap?.data, now);
-}
-
 /** Marks the bar tight when the period name has wrapped onto a line of its own. */
-export function fitSessBar(): void {
+function fitSessBar(): void {
   const bar = must('sess-bar');
   if (bar.getClientRects().length === 0) return;
   bar.classList.remove('tight');
@@ -66,8 +59,8 @@ export function fitSessBar(): void {
 }
 
 /** Paints the pills or the date fields and the period name; gives the effective bounds. */
-export function renderSessBar(s: FullSnapshot | null = snap, now: number = Date.now()): [string, string] {
-  const mode = effectiveMode(sessRange, s?.data, now);
+function renderSessBar(s: FullSnapshot, now: number): [string, string] {
+  const mode = effectiveMode(sessRange, s.data, now);
   const custom = mode === 'custom';
   must('sess-pills').hidden = custom;
   must('sess-dates').hidden = !custom;
@@ -83,7 +76,7 @@ export function renderSessBar(s: FullSnapshot | null = snap, now: number = Date.
     if (document.activeElement !== field && field.value !== value) field.value = value;
   }
   const [from, to] = sessBounds({ ...sessRange, mode }, now);
-  const name = sessPeriodName(mode, from, to, s?.data);
+  const name = sessPeriodName(mode, from, to, s.data);
   const sum = must('sess-sum');
   sessExport = { from, to };
   // A new name or other controls can wrap the bar; a new width is the resize observer's.
@@ -112,7 +105,8 @@ export function renderSessions(force = false): void {
   const [from, to] = renderSessBar(s, now);
   const body = must('sess-rows');
   if (!force && hoverHold(body)) return;
-  if (force || sdLast === null || !hoverHold($('sess-dash'))) sdLast = renderSessDash(s.data, from, to);
+  // Once drawn, a hovered dashboard is left as it stands.
+  if (force || !sessDashDrawn() || !hoverHold($('sess-dash'))) renderSessDash(s.data, from, to);
 
   const sessions = rangeSessions(s.data.sessions, from, to);
   shownRows = logRows(sessions, {
@@ -134,7 +128,7 @@ export function renderSessions(force = false): void {
   );
 }
 
-export function setSessRange(patch: Partial<SessRange>): void {
+function setSessRange(patch: Partial<SessRange>): void {
   sessRange = mergeRange(sessRange, patch, Date.now());
   try {
     localStorage.setItem(SESS_RANGE_KEY, JSON.stringify(sessRange));

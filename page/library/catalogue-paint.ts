@@ -7,18 +7,19 @@ import { html, type Markup } from '../core/markup.ts';
 import { poll } from '../core/poll.ts';
 import { relAgo } from '../core/rel-ago.ts';
 import { openDetail } from '../views/views.ts';
+import { entryName } from './folder-model.ts';
 import { folderOpen, toggleFolder } from './folder-state.ts';
 import { type CatalogItem, catalogLayout } from './lists-model.ts';
 import type { PaintCtx } from './paint-ctx.ts';
 import { isoOfMs, savedLine } from './row-model.ts';
-import { chip, diskGlyph, entryName, factsLine, launchButtons, libName, nameLine } from './row-parts.ts';
+import { chip, diskGlyph, factsLine, launchButtons, libName, nameLine } from './row-parts.ts';
 
 /**
  * Adopts the entry into the library, then opens its detail. The detail opens whatever
  * the outcome: for an entry a sweep removed meanwhile, `api` has said "not in catalogue"
  * and the detail, finding no such project, closes itself.
  */
-export async function adoptAndOpen(name: string): Promise<void> {
+async function adoptAndOpen(name: string): Promise<void> {
   await api('/api/adopt', { name });
   await poll();
   openDetail(name);

@@ -5,6 +5,7 @@ import type { CatalogEntry, LiveState, ProjectRecord } from '../../src/types.ts'
 import { finiteOr0, fmt } from '../core/format.ts';
 import { relAgo } from '../core/rel-ago.ts';
 import {
+  entryName,
   folderAgg,
   folderNameOf,
   folderParentSeg,
@@ -96,7 +97,7 @@ export function folderDialogModel(key: string, src: FolderSource, now: number): 
     ...ghosts.map(
       (g): Dated => ({
         at: finiteOr0(g.mtimeMs),
-        row: { kind: 'ghost', name: String(g.name ?? ''), ago: relAgo(isoOfMs(g.mtimeMs), now) },
+        row: { kind: 'ghost', name: entryName(g), ago: relAgo(isoOfMs(g.mtimeMs), now) },
       }),
     ),
   ];

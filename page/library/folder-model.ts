@@ -91,6 +91,9 @@ export function catalogOf(catalog: unknown): CatalogEntry[] {
     : [];
 }
 
+/** A catalogue entry's file name, whatever its stored shape. */
+export const entryName = (e: CatalogEntry): string => String(e.name ?? '');
+
 interface Bucket {
   key: string;
   dir: string;
@@ -209,11 +212,7 @@ export function folderPeerCount(
 ): number {
   const dir = projectDirOf(entry.als);
   if (dir === '' || projects == null) return 0;
-  const key = normFolderKey(dir);
-  let n = 0;
-  for (const p of Object.values(projects)) {
-    if (p && !isDetached(p) && projectDirOf(p.als) !== '' && normFolderKey(projectDirOf(p.als)) === key) n++;
-  }
+  const n = folderCounts(projects, []).attached.get(normFolderKey(dir)) ?? 0;
   return isDetached(entry) ? n + 1 : n;
 }
 

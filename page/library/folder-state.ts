@@ -3,8 +3,9 @@
 // another. Kept in browser storage for the next load; nothing prunes folders that went away.
 
 import { panel } from '../core/panels.ts';
+import { parseNames, readStored, writeStored } from '../core/stored.ts';
 
-export const FOLDERS_KEY = 'vl-folders-open';
+const FOLDERS_KEY = 'vl-folders-open';
 
 export type FolderView = 'bars' | 'table' | 'cat';
 
@@ -12,26 +13,9 @@ let expandedFolders = new Set<string>();
 
 const joined = (view: FolderView, key: string): string => `${view}|${key}`;
 
-/** The stored list of "view|key" texts; anything unreadable gives none. */
-export function parseExpanded(text: string | null): Set<string> {
-  if (text == null) return new Set();
-  try {
-    const v: unknown = JSON.parse(text);
-    return new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-  } catch {
-    return new Set();
-  }
-}
-
-/** Boot: the cards left unfolded last time. */
+/** Boot: the cards left unfolded last time, stored as "view|key" texts. */
 export function restoreExpandedFolders(): void {
-  let text: string | null = null;
-  try {
-    text = localStorage.getItem(FOLDERS_KEY);
-  } catch {
-    // Unreadable storage: every card starts folded.
-  }
-  expandedFolders = parseExpanded(text);
+  expandedFolders = parseNames(readStored(FOLDERS_KEY));
 }
 
 export function folderOpen(view: FolderView, key: string): boolean {
@@ -42,10 +26,6 @@ export function folderOpen(view: FolderView, key: string): boolean {
 export function toggleFolder(view: FolderView, key: string): void {
   const k = joined(view, key);
   if (!expandedFolders.delete(k)) expandedFolders.add(k);
-  try {
-    localStorage.setItem(FOLDERS_KEY, JSON.stringify([...expandedFolders]));
-  } catch {
-    // The change holds for this page's life.
-  }
+  writeStored(FOLDERS_KEY, JSON.stringify([...expandedFolders]));
   panel('renderProjects')?.(true);
 }

@@ -9,7 +9,7 @@ import { hideTooltip, showTooltip } from '../dialogs/tooltip.ts';
 import { statusDot } from '../pickers/chips.ts';
 import { openDetail } from '../views/views.ts';
 import { openFolderDetail } from './folder-dialog.ts';
-import { type FolderUnit, folderAgg, folderTag, type ProjectEntry } from './folder-model.ts';
+import { entryName, type FolderUnit, folderAgg, folderTag, type ProjectEntry } from './folder-model.ts';
 import { folderOpen, toggleFolder } from './folder-state.ts';
 import type { PaintCtx } from './paint-ctx.ts';
 import { isGhost, isoOfMs, meterWidths, momentum } from './row-model.ts';
@@ -68,7 +68,7 @@ function setRow(p: HoursPaint, e: ProjectEntry, inCard: boolean): Markup {
 }
 
 function ghostRow(p: HoursPaint, g: CatalogEntry): Markup {
-  const name = String(g.name ?? '');
+  const name = entryName(g);
   const tip = p.ctx.acts.tip((ev) =>
     showTooltip(ev, name, [
       ['Status', 'on disk — never tracked'],

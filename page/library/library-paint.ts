@@ -10,6 +10,7 @@ import { statusChip } from '../pickers/chips.ts';
 import { openDetail } from '../views/views.ts';
 import { openFolderDetail } from './folder-dialog.ts';
 import {
+  entryName,
   type FolderUnit,
   folderAgg,
   folderTag,
@@ -18,12 +19,12 @@ import {
   projectDirOf,
 } from './folder-model.ts';
 import { folderOpen, toggleFolder } from './folder-state.ts';
+import { recordedPath } from './menu-model.ts';
 import type { PaintCtx } from './paint-ctx.ts';
 import { handsOnPct, isCatalogued, isGhost, isoOfMs, momentum, savedLine, sparkline } from './row-model.ts';
 import {
   chip,
   diskGlyph,
-  entryName,
   factsLine,
   folderTagMarkup,
   launchButtons,
@@ -79,7 +80,7 @@ function setRow(ctx: PaintCtx, e: ProjectEntry, hang: Hang, ghosts: readonly Cat
     e.keyOverride,
     'Tempo is automated in this set — showing the base tempo',
   );
-  const path = typeof e.als?.path === 'string' && e.als.path !== '' ? e.als.path : null;
+  const path = recordedPath(e);
   return html`<div class="${cls}" data-a="${click}" data-i="${i}" data-name="${e.name}" data-pv-row>
     <div class="lb-main">
       <div class="lb-l1">${nameLine(lead, setTags(ctx, e, hang, ghosts))}</div>

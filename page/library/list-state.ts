@@ -2,10 +2,11 @@
 // archive toggle, and the names the last completed paint showed. Written only through
 // the setters below.
 
+import { readStored, writeStored } from '../core/stored.ts';
 import { DEFAULT_SORT, isProjSort, type ProjSort } from './sort-model.ts';
 
-export const SORT_KEY = 'vl-proj-sort';
-export const CAT_OPEN_KEY = 'vl-cat-open';
+const SORT_KEY = 'vl-proj-sort';
+const CAT_OPEN_KEY = 'vl-cat-open';
 
 export let projQuery = '';
 export let projSort: ProjSort = DEFAULT_SORT;
@@ -14,27 +15,11 @@ export let showArchived = false;
 /** Every project name at the last completed paint; null before the first one. */
 export let knownProjects: ReadonlySet<string> | null = null;
 
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // The change holds for this page's life.
-  }
-}
-
 /** Boot: the stored sort (an unknown one reads as the default) and catalogue fold. */
 export function restoreListState(): void {
-  const sort = read(SORT_KEY);
+  const sort = readStored(SORT_KEY);
   projSort = isProjSort(sort) ? sort : DEFAULT_SORT;
-  catalogOpen = read(CAT_OPEN_KEY) === '1';
+  catalogOpen = readStored(CAT_OPEN_KEY) === '1';
 }
 
 export function setProjQuery(q: string): void {
@@ -43,12 +28,12 @@ export function setProjQuery(q: string): void {
 
 export function setProjSort(sort: string): void {
   projSort = isProjSort(sort) ? sort : DEFAULT_SORT;
-  write(SORT_KEY, projSort);
+  writeStored(SORT_KEY, projSort);
 }
 
 export function toggleCatalogOpen(): void {
   catalogOpen = !catalogOpen;
-  write(CAT_OPEN_KEY, catalogOpen ? '1' : '');
+  writeStored(CAT_OPEN_KEY, catalogOpen ? '1' : '');
 }
 
 export function toggleShowArchived(): void {

@@ -6,6 +6,7 @@ import { finiteOr0, isUntitled } from '../core/format.ts';
 import {
   catalogOf,
   type DisplayUnit,
+  entryName,
   folderAgg,
   folderNameOf,
   groupProjects,
@@ -13,6 +14,7 @@ import {
   type ProjectEntry,
   projectDirOf,
 } from './folder-model.ts';
+import { namesOf } from './row-model.ts';
 import { sortUnits } from './sort-model.ts';
 
 export const EMPTY_NONE = 'No projects tracked yet — open a set in Ableton.';
@@ -67,8 +69,8 @@ export function projectEntries(projects: Readonly<Record<string, ProjectRecord>>
 }
 
 /** What the search looks in: name, stage, note and plug-ins; never devices, key or tempo. */
-export function searchText(p: ProjectEntry): string {
-  const plugins = Array.isArray(p.als?.plugins) ? p.als.plugins.map(String) : [];
+function searchText(p: ProjectEntry): string {
+  const plugins = namesOf(p.als?.plugins);
   const note = typeof p.notes === 'string' ? p.notes : '';
   const stage = typeof p.status === 'string' ? p.status : '';
   return `${p.name} ${stage} ${note} ${plugins.join(' ')}`.toLowerCase();
@@ -102,7 +104,7 @@ function ghostPaths(units: readonly DisplayUnit[]): Set<string> {
   return paths;
 }
 
-export function emptyTextFor(q: string, archivedCount: number): string {
+function emptyTextFor(q: string, archivedCount: number): string {
   if (q !== '') return EMPTY_NO_MATCH;
   return archivedCount > 0 ? EMPTY_ARCHIVED : EMPTY_NONE;
 }
@@ -139,12 +141,7 @@ export function buildLists(input: ListInput): ListModel {
 
   const shownWithFolder = ghostPaths(units);
   const candidates = catalog.filter(
-    (e) =>
-      !shownWithFolder.has(String(e.path)) &&
-      (q === '' ||
-        String(e.name ?? '')
-          .toLowerCase()
-          .includes(q)),
+    (e) => !shownWithFolder.has(String(e.path)) && (q === '' || entryName(e).toLowerCase().includes(q)),
   );
 
   return {

@@ -14,7 +14,7 @@ import { pfull, selectedProject, view } from '../views/view-state.ts';
 import { closeDetail, setView } from '../views/views.ts';
 import { type ActsTable, createActs } from './acts.ts';
 import { catalogueMarkup } from './catalogue-paint.ts';
-import { catalogOf, folderCounts, type ProjectEntry } from './folder-model.ts';
+import { catalogOf, folderCounts } from './folder-model.ts';
 import { hoursMarkup } from './hours-paint.ts';
 import { librarySketchesRow, libraryUnitsMarkup } from './library-paint.ts';
 import {
@@ -40,12 +40,6 @@ const TABLE_ID = 'view-table';
 const currentActs = new Map<string, ActsTable>();
 /** The markup each container holds, so an unchanged paint leaves the rows (and the focus) alone. */
 const shownMarkup = new Map<string, string>();
-let paintedEntries: ProjectEntry[] = [];
-
-/** The Library entry a row's "data-i" names in the newest paint. */
-export function paintedEntry(i: number): ProjectEntry | undefined {
-  return paintedEntries[i];
-}
 
 /**
  * Writes a container's rows unless it already shows exactly this markup. The same markup
@@ -127,7 +121,6 @@ export function renderProjects(force = false): void {
   currentActs.set(TABLE_ID, tableActs);
   // A playing row's mark is not in the markup; the player sets it again.
   pvPaintButtons();
-  paintedEntries = ctx.painted;
   setKnownProjects(Object.keys(s.data.projects));
 }
 

@@ -4,7 +4,7 @@
 import type { CatalogEntry, ProjectRecord } from '../../src/types.ts';
 import { isUntitled } from '../core/format.ts';
 import { folderNameOf, folderPeerCount, projectDirOf } from './folder-model.ts';
-import { isCatalogued } from './row-model.ts';
+import { isCatalogued, namesOf } from './row-model.ts';
 
 export type MenuAct =
   | 'details'
@@ -35,8 +35,6 @@ export function recordedPath(rec: Pick<ProjectRecord, 'als'>): string | null {
   return typeof p === 'string' && p !== '' ? p : null;
 }
 
-const names = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => String(x)) : []);
-
 function detachItem(rec: ProjectRecord, projects: Projects): MenuEntry | null {
   if (projectDirOf(rec.als) === '' || folderPeerCount(rec, projects) < 2) return null;
   const folder = folderNameOf(rec.als);
@@ -61,7 +59,7 @@ const present = (items: ReadonlyArray<MenuEntry | null>): MenuEntry[] =>
 export function projectMenu(rec: ProjectRecord, projects: Projects, playing: boolean): MenuEntry[] {
   const path = recordedPath(rec);
   const hasPreview = Array.isArray(rec.previews) && rec.previews.length > 0;
-  const gear = names(rec.als?.plugins).length + names(rec.als?.devices).length;
+  const gear = namesOf(rec.als?.plugins).length + namesOf(rec.als?.devices).length;
   const pinned = rec.pinned === true;
   return present([
     { act: 'details', text: '› Details' },
@@ -104,8 +102,8 @@ export function detailMenuItems(name: string, rec: ProjectRecord, projects: Proj
 
 /** "Copy plugin list": a title line, then third-party and stock lines when not empty; no final line feed. */
 export function pluginListText(name: string, rec: Pick<ProjectRecord, 'als'>): string {
-  const plugins = names(rec.als?.plugins);
-  const devices = names(rec.als?.devices);
+  const plugins = namesOf(rec.als?.plugins);
+  const devices = namesOf(rec.als?.devices);
   let text = `${name}.als — plugins\n`;
   if (plugins.length > 0) text += `Third-party (${plugins.length}): ${plugins.join(', ')}\n`;
   if (devices.length > 0) text += `Stock (${devices.length}): ${devices.join(', ')}\n`;

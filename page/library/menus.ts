@@ -13,7 +13,7 @@ import { hideTooltip } from '../dialogs/tooltip.ts';
 import { pvIsOn, pvToggle } from '../preview/player.ts';
 import { selectedProject } from '../views/view-state.ts';
 import { openDetail } from '../views/views.ts';
-import { catalogOf } from './folder-model.ts';
+import { catalogOf, entryName } from './folder-model.ts';
 import { renderProjects } from './lists.ts';
 import {
   catalogueMenu,
@@ -28,7 +28,7 @@ import {
 } from './menu-model.ts';
 import { confirmDelete, mergeIntoDialog, renameDialog } from './project-dialogs.ts';
 
-export interface MenuItem {
+interface MenuItem {
   label: Markup;
   run: () => unknown;
 }
@@ -44,20 +44,19 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
-export function ctxClose(): void {
+function ctxClose(): void {
   const el = $('ctx');
   if (!el) return;
   el.hidden = true;
   el.replaceChildren();
 }
 
-/** Opens the menu at the event's pointer; empty places are skipped, and no item opens nothing. */
-export function ctxOpen(event: MouseEvent, items: ReadonlyArray<MenuItem | null | undefined>): void {
+/** Opens the menu at the event's pointer; no item opens nothing. */
+function ctxOpen(event: MouseEvent, items: readonly MenuItem[]): void {
   event.preventDefault();
   const el = must('ctx');
   el.replaceChildren();
   for (const item of items) {
-    if (!item) continue;
     const b = document.createElement('button');
     b.type = 'button';
     setHtml(b, item.label);
@@ -131,14 +130,14 @@ function projectItems(entries: readonly MenuEntry[], name: string, rec: ProjectR
 }
 
 /** Right-click on a list container: the menu of the row under the pointer, if it has one. */
-export function rowCtx(event: MouseEvent): void {
+function rowCtx(event: MouseEvent): void {
   const s = snap;
   if (!s) return;
   const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-name]') : null;
   if (!row || !(event.currentTarget as Element | null)?.contains(row)) return;
   const name = row.dataset.name ?? '';
   if (row.hasAttribute('data-cat')) {
-    const entry = catalogOf(s.data.catalog).find((e) => String(e.name ?? '') === name);
+    const entry = catalogOf(s.data.catalog).find((e) => entryName(e) === name);
     if (!entry) return;
     const run: Record<string, () => unknown> = {
       open: () => api('/api/open-project', { name }),
@@ -159,7 +158,7 @@ export function rowCtx(event: MouseEvent): void {
 }
 
 /** The detail head's "⋯": the open set's edit verbs. */
-export function detailMenu(event: MouseEvent): void {
+function detailMenu(event: MouseEvent): void {
   event.stopPropagation();
   const s = snap;
   const name = selectedProject;

@@ -2,15 +2,14 @@
 // test, the 14-day sparkline, the set-facts line, sizes and meters.
 
 import type { DayRow, ProjectRecord, SetFileMeta } from '../../src/types.ts';
-import { addLocalDays, finiteOr0, localDayKey, roundHalfUp } from '../core/format.ts';
+import { addLocalDays, DAY_MS, finiteOr0, localDayKey, roundHalfUp } from '../core/format.ts';
 import { getOwn } from '../core/own.ts';
 import { instantMs } from './folder-model.ts';
 
-export const M_DAY = 86_400_000;
 const ACTIVE_DAYS = 7;
 const COOLING_DAYS = 30;
 /** A rescue candidate: this much time invested … */
-export const GHOST_MIN_OPEN_S = 36_000;
+const GHOST_MIN_OPEN_S = 36_000;
 /** … and quiet for more than this many days. */
 const GHOST_QUIET_DAYS = 60;
 
@@ -29,14 +28,14 @@ function quietMs(p: Pick<ProjectRecord, 'lastSeen'>, now: number): number {
 
 export function momentum(p: Pick<ProjectRecord, 'lastSeen'>, now: number): Momentum {
   const quiet = quietMs(p, now);
-  if (quiet < ACTIVE_DAYS * M_DAY) return 'active';
-  if (quiet < COOLING_DAYS * M_DAY) return 'cooling';
+  if (quiet < ACTIVE_DAYS * DAY_MS) return 'active';
+  if (quiet < COOLING_DAYS * DAY_MS) return 'cooling';
   return 'cold';
 }
 
 /** Ten hours or more invested and over two months quiet: worth a rescue. */
 export function isGhost(p: Pick<ProjectRecord, 'lastSeen' | 'openSeconds'>, now: number): boolean {
-  return finiteOr0(p.openSeconds) >= GHOST_MIN_OPEN_S && quietMs(p, now) > GHOST_QUIET_DAYS * M_DAY;
+  return finiteOr0(p.openSeconds) >= GHOST_MIN_OPEN_S && quietMs(p, now) > GHOST_QUIET_DAYS * DAY_MS;
 }
 
 /** Adopted from disk and never opened since; the store drops the flag at the first accrual. */
@@ -44,7 +43,7 @@ export function isCatalogued(p: Pick<ProjectRecord, 'catalogued' | 'openSeconds'
   return p.catalogued === true && finiteOr0(p.openSeconds) === 0;
 }
 
-export const SPARK_DAYS = 14;
+const SPARK_DAYS = 14;
 const SPARK_MAX_PX = 14;
 
 export interface SparkBar {
@@ -58,10 +57,6 @@ export interface Sparkline {
   bars: SparkBar[];
 }
 
-/**
- * The set's open time on each of the last 14 local days, today last. Days are stepped
- * on the calendar, so a daylight-saving week neither skips nor repeats a day.
- */
 // Every row of a paint asks for the same fourteen days: work their keys out once per day.
 let sparkKeys: { today: string; keys: readonly string[] } | null = null;
 
@@ -76,6 +71,10 @@ function sparkDayKeys(now: number): readonly string[] {
   return sparkKeys.keys;
 }
 
+/**
+ * The set's open time on each of the last 14 local days, today last. Days are stepped
+ * on the calendar, so a daylight-saving week neither skips nor repeats a day.
+ */
 export function sparkline(days: ProjectRecord['days'] | null | undefined, now: number): Sparkline {
   const values: number[] = [];
   for (const key of sparkDayKeys(now)) {
@@ -109,7 +108,19 @@ export type FactPart =
 
 const GEAR_TITLE_NAMES = 14;
 
-const namesOf = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => String(x)) : []);
+/** A list of names from the snapshot, each as text; anything else gives none. */
+export const namesOf = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => String(x)) : []);
+
+/** The set's tempo; null when unknown or 0. */
+export function tempoOf(facts: FactsSource | undefined): number | null {
+  const t = facts?.tempo;
+  return typeof t === 'number' && Number.isFinite(t) && t !== 0 ? t : null;
+}
+
+export function tracksOf(facts: FactsSource | undefined): number | null {
+  const t = facts?.tracks?.total;
+  return typeof t === 'number' && Number.isFinite(t) ? t : null;
+}
 
 /** The first 14 plug-in and device names, plug-ins first, "…" when there are more. */
 export function gearTitle(plugins: unknown, devices: unknown): string {
@@ -119,7 +130,7 @@ export function gearTitle(plugins: unknown, devices: unknown): string {
 }
 
 /** A tempo as the set file holds it, without trailing zeros: 120, 92.5. */
-function tempoText(t: number): string {
+export function tempoText(t: number): string {
   return String(Math.round(t * 100) / 100);
 }
 
@@ -129,8 +140,8 @@ function tempoText(t: number): string {
  */
 export function factParts(facts: FactsSource, keyOverride?: unknown): FactPart[] {
   const parts: FactPart[] = [];
-  const tempo = facts?.tempo;
-  if (typeof tempo === 'number' && Number.isFinite(tempo) && tempo !== 0)
+  const tempo = tempoOf(facts);
+  if (tempo !== null)
     parts.push({ kind: 'tempo', value: tempoText(tempo), automated: facts?.tempoAutomated === true });
   const key =
     typeof keyOverride === 'string' && keyOverride.trim() !== ''
@@ -139,9 +150,8 @@ export function factParts(facts: FactsSource, keyOverride?: unknown): FactPart[]
         ? facts.key
         : null;
   if (key !== null) parts.push({ kind: 'key', value: key });
-  const total = facts?.tracks?.total;
-  if (typeof total === 'number' && Number.isFinite(total))
-    parts.push({ kind: 'tracks', value: String(total) });
+  const total = tracksOf(facts);
+  if (total !== null) parts.push({ kind: 'tracks', value: String(total) });
   const gear = namesOf(facts?.plugins).length + namesOf(facts?.devices).length;
   if (gear > 0)
     parts.push({

@@ -1,7 +1,7 @@
 // Markup pieces the list rows share. Every name goes through `html`, so it reaches the
 // page as text, hover texts included.
 
-import type { CatalogEntry, ProjectRecord } from '../../src/types.ts';
+import type { ProjectRecord } from '../../src/types.ts';
 import { api } from '../core/api.ts';
 import { I_FOLDER, I_PIN } from '../core/icons.ts';
 import { alsName, html, type Markup } from '../core/markup.ts';
@@ -107,6 +107,3 @@ export function playButton(name: string, rec: Pick<ProjectRecord, 'previews' | '
   const a = acts.click(() => pvToggle(name, newest));
   return html`<span class="lb-play" data-a="${a}">${pvButton(newest.path, title, stale ? 'pv-stale' : '')}</span>`;
 }
-
-/** A catalogue entry's file name, whatever its stored shape. */
-export const entryName = (e: CatalogEntry): string => String(e.name ?? '');

@@ -5,6 +5,7 @@ import { finiteOr0 } from '../core/format.ts';
 import { effectiveKey, ratingOf } from '../pickers/meta-model.ts';
 import { STATUSES, validStage } from '../pickers/stage-model.ts';
 import { type DisplayUnit, instantMs, type ProjectEntry, unitSortProxy } from './folder-model.ts';
+import { tempoOf } from './row-model.ts';
 
 export type ProjSort = 'hours' | 'recent' | 'name' | 'bpm' | 'active' | 'key' | 'stage' | 'rating';
 
@@ -29,10 +30,7 @@ export function isProjSort(v: unknown): v is ProjSort {
 /** A set without a tempo sorts after every real one under "BPM". */
 const NO_TEMPO = 1_000_000_000;
 
-function tempoOf(p: ProjectEntry): number {
-  const t = p.als?.tempo;
-  return typeof t === 'number' && Number.isFinite(t) && t !== 0 ? t : NO_TEMPO;
-}
+const tempoOrLast = (p: ProjectEntry): number => tempoOf(p.als) ?? NO_TEMPO;
 
 function stageRank(p: ProjectEntry): number {
   const s = validStage(p);
@@ -45,7 +43,7 @@ const COMPARATORS: Readonly<Record<ProjSort, Cmp>> = {
   hours: (a, b) => finiteOr0(b.openSeconds) - finiteOr0(a.openSeconds),
   recent: (a, b) => (instantMs(b.lastSeen) ?? 0) - (instantMs(a.lastSeen) ?? 0),
   name: (a, b) => a.name.localeCompare(b.name),
-  bpm: (a, b) => tempoOf(a) - tempoOf(b),
+  bpm: (a, b) => tempoOrLast(a) - tempoOrLast(b),
   active: (a, b) => finiteOr0(b.activeSeconds) - finiteOr0(a.activeSeconds),
   key: (a, b) => {
     const ka = effectiveKey(a).key;

@@ -6,14 +6,12 @@ import type { ProjectRecord } from '../../src/types.ts';
 import { finiteOr0, isUntitled } from '../core/format.ts';
 import { getOwn } from '../core/own.ts';
 
-export const DISMISSED_KEY = 'veltrin-dismissed';
-
 /**
  * One version tail at the very end: separators, then a version number, a version word
  * (some with any word characters after them: final2, mixdown), or a bracketed note. The
  * earliest start that reaches the end wins, so "remix" loses its "mix".
  */
-export const VERSION_TAIL =
+const VERSION_TAIL =
   /[\s\-_.]*(?:v\s*\d+|\d+|(?:final|master|mix|edit|bounce)\w*|old|new|copy|wip|\([^)]*\)|\[[^\]]*\])$/i;
 
 const MAX_TAILS = 4;
@@ -64,17 +62,6 @@ export function mergeGroups(
     if (!dismissed.has(key)) groups.push({ stem, names, key });
   }
   return groups.sort((a, b) => b.names.length - a.names.length);
-}
-
-/** Stored dismissals; anything unreadable counts as none. */
-export function parseDismissed(text: string | null): Set<string> {
-  if (text === null) return new Set();
-  try {
-    const v: unknown = JSON.parse(text);
-    return new Set(Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : []);
-  } catch {
-    return new Set();
-  }
 }
 
 /** The group's name with the most open time; on equal time the earlier one. */

@@ -8,29 +8,15 @@ import { html, setHtml } from '../core/markup.ts';
 import { getOwn } from '../core/own.ts';
 import { providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
+import { parseNames, readStored, writeStored } from '../core/stored.ts';
 import { checkRows, note, openModal, textInput } from '../dialogs/modal.ts';
 import { selectedProject, view } from '../views/view-state.ts';
 import { libName } from './row-parts.ts';
-import {
-  DISMISSED_KEY,
-  defaultTarget,
-  mergeGroups as groupsOf,
-  type MergeGroup,
-  parseDismissed,
-  reviewSources,
-} from './suggest-model.ts';
+import { defaultTarget, type MergeGroup, mergeGroups, reviewSources } from './suggest-model.ts';
 
-export function dismissedGroups(): Set<string> {
-  try {
-    return parseDismissed(localStorage.getItem(DISMISSED_KEY));
-  } catch {
-    return new Set();
-  }
-}
+const DISMISSED_KEY = 'veltrin-dismissed';
 
-export function mergeGroups(): MergeGroup[] {
-  return snap ? groupsOf(snap.data.projects, dismissedGroups()) : [];
-}
+const dismissedGroups = (): Set<string> => parseNames(readStored(DISMISSED_KEY));
 
 /** The group the strip offers; its buttons act on it. */
 let offered: MergeGroup | null = null;
@@ -39,19 +25,17 @@ let shownText: string | null = null;
 function dismiss(group: MergeGroup): void {
   const keys = dismissedGroups();
   keys.add(group.key);
-  try {
-    localStorage.setItem(DISMISSED_KEY, JSON.stringify([...keys]));
-  } catch {
-    // The suggestion returns on the next load.
-  }
+  // Refused by storage, the suggestion returns on the next load.
+  writeStored(DISMISSED_KEY, JSON.stringify([...keys]));
   renderSuggest();
 }
 
 export function renderSuggest(): void {
   const el = $('suggest');
   if (!el) return;
-  const listShown = snap !== null && selectedProject === null && (view === 'bars' || view === 'table');
-  const group = listShown ? (mergeGroups()[0] ?? null) : null;
+  const s = snap;
+  const listShown = s !== null && selectedProject === null && (view === 'bars' || view === 'table');
+  const group = listShown ? (mergeGroups(s.data.projects, dismissedGroups())[0] ?? null) : null;
   offered = group;
   el.hidden = group === null;
   if (group === null) {
@@ -66,7 +50,7 @@ export function renderSuggest(): void {
   shownText = m.text;
 }
 
-export function reviewMerge(group: MergeGroup): void {
+function reviewMerge(group: MergeGroup): void {
   const s = snap;
   if (!s) return;
   const rows = checkRows(

@@ -7,6 +7,7 @@ import { isPlainObject } from '../core/own.ts';
 import { effectiveKey, MAX_RATING, ratingOf } from '../pickers/meta-model.ts';
 import { STATUSES, validStage } from '../pickers/stage-model.ts';
 import { instantMs, type ProjectEntry } from './folder-model.ts';
+import { namesOf, tempoOf, tempoText, tracksOf } from './row-model.ts';
 
 export const LIB_SORT_KEY = 'vl-lib-sort';
 
@@ -17,7 +18,7 @@ export interface LibSort {
   dir: SortDir;
 }
 
-export const DEFAULT_LIB_SORT: LibSort = { key: 'hours', dir: -1 };
+const DEFAULT_LIB_SORT: LibSort = { key: 'hours', dir: -1 };
 
 export type LibColKey =
   | 'name'
@@ -38,30 +39,16 @@ export interface LibColDef {
   /** The first click's direction; null for the one column that does not sort. */
   defDir: SortDir | null;
   numeric: boolean;
-  /** The column hides while the table area is at most this wide; null: never. */
-  hideAtPx: number | null;
   val: ((p: ProjectEntry) => number | string) | null;
 }
 
 /** An empty key sorts after every key ascending and before every key descending. */
-export const NO_KEY = '\uffff';
+const NO_KEY = '\uffff';
 
 /** The key the table shows: the user's override, else the set file's, else empty. */
 export function libEffKey(p: ProjectEntry): string {
   return effectiveKey(p).key ?? '';
 }
-
-function tempoOf(p: ProjectEntry): number | null {
-  const t = p.als?.tempo;
-  return typeof t === 'number' && Number.isFinite(t) && t !== 0 ? t : null;
-}
-
-function tracksOf(p: ProjectEntry): number | null {
-  const t = p.als?.tracks?.total;
-  return typeof t === 'number' && Number.isFinite(t) ? t : null;
-}
-
-const names = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => String(x)) : []);
 
 function handsOnRatio(p: ProjectEntry): number | null {
   const open = finiteOr0(p.openSeconds);
@@ -69,23 +56,21 @@ function handsOnRatio(p: ProjectEntry): number | null {
 }
 
 export const LIB_COL_DEFS: readonly LibColDef[] = [
-  { key: 'name', label: 'Set', defDir: 1, numeric: false, hideAtPx: null, val: (p) => p.name.toLowerCase() },
-  { key: 'bpm', label: 'BPM', defDir: -1, numeric: true, hideAtPx: 545, val: (p) => tempoOf(p) ?? -1 },
+  { key: 'name', label: 'Set', defDir: 1, numeric: false, val: (p) => p.name.toLowerCase() },
+  { key: 'bpm', label: 'BPM', defDir: -1, numeric: true, val: (p) => tempoOf(p.als) ?? -1 },
   {
     key: 'key',
     label: 'Key',
     defDir: 1,
     numeric: false,
-    hideAtPx: 620,
     val: (p) => libEffKey(p).toLowerCase() || NO_KEY,
   },
-  { key: 'tracks', label: 'Trk', defDir: -1, numeric: true, hideAtPx: 690, val: (p) => tracksOf(p) ?? -1 },
+  { key: 'tracks', label: 'Trk', defDir: -1, numeric: true, val: (p) => tracksOf(p.als) ?? -1 },
   {
     key: 'plugins',
     label: 'Plugins',
     defDir: -1,
     numeric: false,
-    hideAtPx: 770,
     val: (p) => (Array.isArray(p.als?.plugins) ? p.als.plugins.length : -1),
   },
   {
@@ -93,28 +78,25 @@ export const LIB_COL_DEFS: readonly LibColDef[] = [
     label: 'Status',
     defDir: -1,
     numeric: false,
-    hideAtPx: null,
     val: (p) => {
       const s = validStage(p);
       return s === null ? -1 : STATUSES.indexOf(s);
     },
   },
-  { key: 'rating', label: '★', defDir: -1, numeric: false, hideAtPx: 920, val: (p) => ratingOf(p) },
+  { key: 'rating', label: '★', defDir: -1, numeric: false, val: (p) => ratingOf(p) },
   {
     key: 'handson',
     label: 'H-on',
     defDir: -1,
     numeric: true,
-    hideAtPx: 480,
     val: (p) => handsOnRatio(p) ?? -1,
   },
-  { key: '_spark', label: 'Activity', defDir: null, numeric: false, hideAtPx: 850, val: null },
+  { key: '_spark', label: 'Activity', defDir: null, numeric: false, val: null },
   {
     key: 'hours',
     label: 'Hours',
     defDir: -1,
     numeric: true,
-    hideAtPx: null,
     val: (p) => finiteOr0(p.openSeconds),
   },
   {
@@ -122,7 +104,6 @@ export const LIB_COL_DEFS: readonly LibColDef[] = [
     label: 'Last',
     defDir: -1,
     numeric: true,
-    hideAtPx: 1000,
     val: (p) => instantMs(p.lastSeen) ?? 0,
   },
 ];
@@ -195,8 +176,8 @@ export interface PluginCell {
 }
 
 export function pluginCell(p: ProjectEntry): PluginCell {
-  const plugins = names(p.als?.plugins);
-  const devices = names(p.als?.devices);
+  const plugins = namesOf(p.als?.plugins);
+  const devices = namesOf(p.als?.devices);
   const lines: string[] = [];
   if (plugins.length > 0) lines.push(`Third-party: ${plugins.join(', ')}`);
   if (devices.length > 0) lines.push(`Stock: ${devices.join(', ')}`);
@@ -205,13 +186,13 @@ export function pluginCell(p: ProjectEntry): PluginCell {
 
 /** The tempo cell: the tempo and "~" when automated; null without a tempo. */
 export function tempoCell(p: ProjectEntry): { text: string; automated: boolean } | null {
-  const t = tempoOf(p);
+  const t = tempoOf(p.als);
   if (t === null) return null;
-  return { text: String(Math.round(t * 100) / 100), automated: p.als?.tempoAutomated === true };
+  return { text: tempoText(t), automated: p.als?.tempoAutomated === true };
 }
 
 export function tracksCell(p: ProjectEntry): string | null {
-  const t = tracksOf(p);
+  const t = tracksOf(p.als);
   return t === null ? null : String(t);
 }
 

@@ -6,6 +6,7 @@ import { fmt } from '../core/format.ts';
 import { html, type Markup } from '../core/markup.ts';
 import { providePanel } from '../core/panels.ts';
 import { relAgo } from '../core/rel-ago.ts';
+import { readStored, writeStored } from '../core/stored.ts';
 import { hideTooltip } from '../dialogs/tooltip.ts';
 import { statusChip } from '../pickers/chips.ts';
 import { openDetail } from '../views/views.ts';
@@ -33,24 +34,12 @@ import {
   tracksCell,
 } from './table-model.ts';
 
-function readStored(): string | null {
-  try {
-    return localStorage.getItem(LIB_SORT_KEY);
-  } catch {
-    return null;
-  }
-}
-
 /** Set once as the page starts, then only by header clicks. */
-export let libSort: LibSort = initialLibSort(location.search, readStored()).sort;
+let libSort: LibSort = initialLibSort(location.search, readStored(LIB_SORT_KEY)).sort;
 
 function setLibSort(next: LibSort): void {
   libSort = next;
-  try {
-    localStorage.setItem(LIB_SORT_KEY, JSON.stringify(next));
-  } catch {
-    // The order holds for this page's life.
-  }
+  writeStored(LIB_SORT_KEY, JSON.stringify(next));
 }
 
 interface CellCtx {
@@ -107,11 +96,11 @@ const CELLS: Readonly<Record<LibColKey, (e: ProjectEntry, c: CellCtx) => Markup>
   recent: (e, c) => html`<span class="dim">${relAgo(e.lastSeen, c.now)}</span>`,
 };
 
-export interface LibCol extends LibColDef {
+interface LibCol extends LibColDef {
   render: (e: ProjectEntry, c: CellCtx) => Markup;
 }
 
-export const LIB_COLS: readonly LibCol[] = LIB_COL_DEFS.map((d) => ({ ...d, render: CELLS[d.key] }));
+const LIB_COLS: readonly LibCol[] = LIB_COL_DEFS.map((d) => ({ ...d, render: CELLS[d.key] }));
 
 const colClass = (c: LibColDef): string => `lc lc-${c.key.replace('_', '')}${c.numeric ? ' num' : ''}`;
 

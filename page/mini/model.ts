@@ -9,7 +9,6 @@ import { getOwn } from '../core/own.ts';
 export const MIN_SPRINT = 1;
 export const MAX_SPRINT = 120;
 export const DEFAULT_SPRINT_MIN = 45;
-export const PRESETS: readonly number[] = [15, 30, 45, 60];
 
 export const POLL_MS = 5000;
 export const PAINT_MS = 1000;

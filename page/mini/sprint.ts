@@ -118,8 +118,8 @@ export function doneOver(s: MiniState): void {
 export function advance(s: MiniState, now: number, random: () => number): Effect[] {
   if (s.mode !== 'timer') return [];
   if (s.run === 'paused') {
-    // Set without the entrance, and only when it differs.
-    if (s.nudge !== PAUSED_TEXT) s.nudge = PAUSED_TEXT;
+    // Set without the entrance.
+    s.nudge = PAUSED_TEXT;
     return [];
   }
   if (s.run !== 'running') return [];

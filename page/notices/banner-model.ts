@@ -49,7 +49,7 @@ export function wrappedTip(periods: readonly PeriodKey[], now: number, locale?: 
 // --- the ready banner -------------------------------------------------------------------
 
 /** The month before now's month, "YYYY-MM". */
-export function wrappedLastMonth(now: number): PeriodKey {
+function wrappedLastMonth(now: number): PeriodKey {
   return recapPrevKey(monthOf(now)) as PeriodKey;
 }
 

@@ -6,6 +6,7 @@
 import type { ReleaseNote } from '../../src/share/feed.ts';
 import type { TextMap } from '../../src/types.ts';
 import { dateText, esc, MONTH_DAY_YEAR } from '../core/format.ts';
+import { I_SEND, lineIcon } from '../core/icons.ts';
 import { html, type Markup, trusted } from '../core/markup.ts';
 import { getOwn, isPlainObject } from '../core/own.ts';
 
@@ -16,7 +17,7 @@ export const MAX_UNSEEN = 3;
 
 const WELL_FORMED_RE = /^\d+\.\d+\.\d+$/;
 
-export function wellFormed(v: unknown): v is string {
+function wellFormed(v: unknown): v is string {
   return typeof v === 'string' && WELL_FORMED_RE.test(v);
 }
 
@@ -171,29 +172,24 @@ export function noteDate(date: unknown, locale?: string): string | null {
 
 // --- the note-line grammar -------------------------------------------------------------------
 
-const wnIcon = (paths: string): Markup =>
-  trusted(
-    `<svg class="ico" viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`,
-  );
-
 /** The icons a note line may ask for with "[name]". */
 export const WN_ICONS: Readonly<Record<string, Markup>> = {
-  link: wnIcon(
+  link: lineIcon(
     '<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1"/><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"/>',
   ),
-  lock: wnIcon('<rect x="5" y="11" width="14" height="10" rx="2.5"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/>'),
-  people: wnIcon(
+  lock: lineIcon('<rect x="5" y="11" width="14" height="10" rx="2.5"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/>'),
+  people: lineIcon(
     '<circle cx="9" cy="8" r="3.2"/><path d="M3 20a6 6 0 0 1 12 0"/><path d="M15.5 5.2a3.2 3.2 0 0 1 0 5.6"/><path d="M17.5 14.4A6 6 0 0 1 21 20"/>',
   ),
-  memory: wnIcon('<path d="M7 3h10v18l-5-4-5 4z"/>'),
-  alert: wnIcon('<path d="M12 3 2.5 20h19z"/><path d="M12 10v4.5"/><path d="M12 17.5v.01"/>'),
-  stack: wnIcon('<path d="m12 3 9 5-9 5-9-5z"/><path d="m3 14 9 5 9-5"/>'),
-  send: wnIcon('<path d="M21 3 10.5 13.5"/><path d="M21 3 14.5 21l-4-7.5L3 9.5z"/>'),
-  spark: wnIcon(
+  memory: lineIcon('<path d="M7 3h10v18l-5-4-5 4z"/>'),
+  alert: lineIcon('<path d="M12 3 2.5 20h19z"/><path d="M12 10v4.5"/><path d="M12 17.5v.01"/>'),
+  stack: lineIcon('<path d="m12 3 9 5-9 5-9-5z"/><path d="m3 14 9 5 9-5"/>'),
+  send: I_SEND,
+  spark: lineIcon(
     '<path d="M12 2v4M12 18v4M2 12h4M18 12h4M4.9 4.9l2.8 2.8M16.3 16.3l2.8 2.8M4.9 19.1l2.8-2.8M16.3 7.7l2.8-2.8"/>',
   ),
-  clock: wnIcon('<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>'),
-  snow: wnIcon('<path d="M12 2v20M3.3 7l17.4 10M3.3 17 20.7 7"/>'),
+  clock: lineIcon('<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>'),
+  snow: lineIcon('<path d="M12 2v20M3.3 7l17.4 10M3.3 17 20.7 7"/>'),
 };
 
 /**

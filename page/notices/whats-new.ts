@@ -7,6 +7,7 @@ import { localDayKey } from '../core/format.ts';
 import { html, setHtml } from '../core/markup.ts';
 import { providePanel } from '../core/panels.ts';
 import { snap } from '../core/state.ts';
+import { readStored, writeStored } from '../core/stored.ts';
 import { closeModal, mountOverlay, stillOpen } from '../dialogs/modal.ts';
 import { CHANGELOG_URL } from '../settings/model.ts';
 import { addBanner, clearBanners } from './banners.ts';
@@ -34,26 +35,12 @@ let messages: MessagesFeed | null = null;
 let bannersDone = false;
 let hashOpened = false;
 
-function readStore(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStore(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {}
-}
-
-export function annDismissed(): string[] {
-  return parseDismissed(readStore(ANN_DISMISSED_KEY));
+function annDismissed(): string[] {
+  return parseDismissed(readStored(ANN_DISMISSED_KEY));
 }
 
 /** GET /api/messages; a failed or non-JSON reply keeps the previous feed and its banners. */
-export async function loadMessages(): Promise<void> {
+async function loadMessages(): Promise<void> {
   let body: unknown;
   try {
     const res = await fetch('/api/messages', { cache: 'no-store' });
@@ -74,7 +61,7 @@ export function maybeRenderBanners(): void {
   renderBanners();
 }
 
-export function renderBanners(): void {
+function renderBanners(): void {
   const s = snap;
   const feed = messages;
   if (!s || !feed) return;
@@ -83,10 +70,10 @@ export function renderBanners(): void {
   const note = ver !== null ? noteOf(feed.notes, ver) : null;
   const today = localDayKey(new Date());
   // Someone who has just arrived is not greeted with release notes.
-  if (ver !== null && note && readStore(LAST_VER_KEY) === null && bornToday(s.data.days, today))
-    writeStore(NOTE_SEEN_KEY, ver);
-  if (ver !== null) writeStore(LAST_VER_KEY, ver);
-  const unseen = unseenNotes(feed.notes, ver, readStore(NOTE_SEEN_KEY));
+  if (ver !== null && note && readStored(LAST_VER_KEY) === null && bornToday(s.data.days, today))
+    writeStored(NOTE_SEEN_KEY, ver);
+  if (ver !== null) writeStored(LAST_VER_KEY, ver);
+  const unseen = unseenNotes(feed.notes, ver, readStored(NOTE_SEEN_KEY));
 
   if (unseen.length > 0) {
     addBanner({
@@ -96,7 +83,7 @@ export function renderBanners(): void {
       title: whatsNewTitle(unseen),
       bodyHtml: html`<a href="#" class="b-link" role="button">See what changed</a>`,
       onLink: (banner) => {
-        if (ver !== null) writeStore(NOTE_SEEN_KEY, ver);
+        if (ver !== null) writeStored(NOTE_SEEN_KEY, ver);
         banner.remove();
         openWhatsNew(unseen);
       },
@@ -119,14 +106,14 @@ export function renderBanners(): void {
           : ''
       }`,
       onClose: () => {
-        writeStore(ANN_DISMISSED_KEY, JSON.stringify([...annDismissed(), a.id]));
+        writeStored(ANN_DISMISSED_KEY, JSON.stringify([...annDismissed(), a.id]));
       },
     });
   }
 }
 
 /** Shows note `i` of the list in the dialog host; its button walks on to the next one. */
-export function openWhatsNew(list: readonly NotePair[], i = 0): void {
+function openWhatsNew(list: readonly NotePair[], i = 0): void {
   const pair = list[i];
   if (!pair) return;
   const [version, note] = pair;

@@ -30,7 +30,7 @@ let wrappedReadyKey: PeriodKey | null = null;
  * With a key, stores it as seen (a year under its own key) and takes the banner down.
  * Gives the stored key of the asked kind, "" when none.
  */
-export function wrappedSeen(key?: PeriodKey, year = false): string {
+function wrappedSeen(key?: PeriodKey, year = false): string {
   const isYear = key !== undefined ? isYearKey(key) : year;
   const storeKey = isYear ? SEEN_YEAR_KEY : SEEN_MONTH_KEY;
   try {

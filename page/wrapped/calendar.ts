@@ -23,6 +23,15 @@ export function noonOf(dayKey: string): Date {
   );
 }
 
+/** The first moment of a day key's local day, in milliseconds. */
+export function midnightOf(dayKey: string): number {
+  return new Date(
+    Number(dayKey.slice(0, 4)),
+    Number(dayKey.slice(5, 7)) - 1,
+    Number(dayKey.slice(8, 10)),
+  ).getTime();
+}
+
 /**
  * The calendar day number of a day key: days since 1 January 1970. Pure calendar
  * arithmetic, the same in every zone, so a daylight-saving day is one day like any other.

@@ -4,28 +4,20 @@
 // for a look by eye.
 
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { PACKAGE_ROOT } from '../../src/paths.ts';
 import type { PreviewFile, ProjectEvent, StoreData } from '../../src/types.ts';
-import { audioDir, cutTexts, setFacts, withProject, writeWav } from './blocks.ts';
+import { audioDir, cutTexts, setFacts, shoot, withProject, writeWav } from './blocks.ts';
 import { openDetailPage, showDetail } from './detail.ts';
-import { launchBrowser, startDashboard } from './harness.ts';
+import { launchBrowser, layoutLooks, startDashboard } from './harness.ts';
 import { seedData } from './seed.ts';
-
-const SHOTS = join(PACKAGE_ROOT, 'shots');
 
 const LONG_NAME =
   'Sunrise Over The Harbour (Extended Club Mix) feat. The Night Ferry Orchestra and Friends — '
     .repeat(3)
     .slice(0, 200);
 
-const VIEWPORTS = [
-  { width: 980, height: 820 },
-  { width: 1280, height: 900 },
-];
 const THEMES = ['', 'live'];
 
 function longHistory(newest: PreviewFile): StoreData {
@@ -73,10 +65,8 @@ function longHistory(newest: PreviewFile): StoreData {
 const ROOTS = ['#d-stage', '#d-meta', '.note-pane', '#pv-scrub', '#dt-previews .pv-btn'];
 
 async function look(page: Page, shot: string, into?: string): Promise<void> {
-  await page.evaluate('document.fonts.ready');
   if (into) await page.locator(into).scrollIntoViewIfNeeded();
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
+  await shoot(page, shot);
   assert.deepEqual(await cutTexts(page, ROOTS), [], shot);
 }
 
@@ -89,63 +79,60 @@ describe('pickers, player and notes layout', () => {
     await browser?.close();
   });
 
-  for (const viewport of VIEWPORTS) {
-    for (const theme of THEMES) {
-      const tag = `${viewport.width}x${viewport.height}-${theme || 'violet'}`;
-      it(`cuts no text at ${tag}`, async (t) => {
-        const newest = writeWav(join(audioDir(t), `${LONG_NAME.slice(0, 60)} bounce 20.wav`), 30);
-        const core = await startDashboard(t, { data: longHistory(newest) });
-        const { page } = await openDetailPage(t, browser, core, {
-          project: LONG_NAME,
-          theme,
-          viewport,
-          reducedMotion: true,
-        });
-        await page.mouse.move(2, 2);
-        await look(page, `blocks-${tag}-long`);
-
-        // Playing: the scrubber with its decoded waveform, a locator and the clock.
-        await page.click('#dt-previews [data-i="0"]');
-        await page.waitForSelector('#pv-scrub', { state: 'visible' });
-        await page.waitForFunction(
-          () => (document.querySelector<HTMLElement>('#pv-wave .pv-bar')?.style.height ?? '38%') !== '38%',
-        );
-        await page.click('#dt-previews [data-i="0"]');
-        await page.locator('#pv-scrub').scrollIntoViewIfNeeded();
-        const wave = await page.locator('#pv-wave').boundingBox();
-        if (wave) await page.mouse.click(wave.x + wave.width * 0.45, wave.y + 4);
-        await page.waitForFunction(() => document.getElementById('pv-clock')?.textContent === '0:13 / 0:30');
-        await page.mouse.move(2, 2);
-        await look(page, `blocks-${tag}-long-playing`, '#pv-scrub');
-
-        // The widest states: the picker unfolded, the popover with its scale list and an exotic scale.
-        await page.click('#d-stage .st-chip');
-        await page.click('#d-meta .key-label');
-        await page.click('.key-more');
-        await page.click('.key-scale[data-key-scale="Phrygian Dominant"]');
-        await page.click('.key-more');
-        await look(page, `blocks-${tag}-long-open`);
-        await page.mouse.click(2, 2);
-
-        await page.click('#d-note-view');
-        await look(page, `blocks-${tag}-long-editing`);
-        await page.mouse.click(2, 2);
-
-        for (const name of ['Empty set', 'Untitled']) {
-          await showDetail(page, name);
-          await page.mouse.move(2, 2);
-          await look(page, `blocks-${tag}-${name === 'Untitled' ? 'sketches' : 'empty'}`);
-        }
-        await page.click('#d-stage .st-chip');
-        await look(page, `blocks-${tag}-sketches-open`);
-
-        // The stage and tag chips of the list rows.
-        await page.click('#back-btn');
-        await page.click('#view-table-btn');
-        await page.mouse.move(2, 2);
-        assert.ok((await page.locator('#view-table .st-tag').count()) > 0);
-        assert.deepEqual(await cutTexts(page, ['#view-table .st-tag']), [], `${tag} list chips`);
+  for (const { viewport, theme, tag } of layoutLooks(THEMES)) {
+    it(`cuts no text at ${tag}`, async (t) => {
+      const newest = writeWav(join(audioDir(t), `${LONG_NAME.slice(0, 60)} bounce 20.wav`), 30);
+      const core = await startDashboard(t, { data: longHistory(newest) });
+      const { page } = await openDetailPage(t, browser, core, {
+        project: LONG_NAME,
+        theme,
+        viewport,
+        reducedMotion: true,
       });
-    }
+      await page.mouse.move(2, 2);
+      await look(page, `blocks-${tag}-long`);
+
+      // Playing: the scrubber with its decoded waveform, a locator and the clock.
+      await page.click('#dt-previews [data-i="0"]');
+      await page.waitForSelector('#pv-scrub', { state: 'visible' });
+      await page.waitForFunction(
+        () => (document.querySelector<HTMLElement>('#pv-wave .pv-bar')?.style.height ?? '38%') !== '38%',
+      );
+      await page.click('#dt-previews [data-i="0"]');
+      await page.locator('#pv-scrub').scrollIntoViewIfNeeded();
+      const wave = await page.locator('#pv-wave').boundingBox();
+      if (wave) await page.mouse.click(wave.x + wave.width * 0.45, wave.y + 4);
+      await page.waitForFunction(() => document.getElementById('pv-clock')?.textContent === '0:13 / 0:30');
+      await page.mouse.move(2, 2);
+      await look(page, `blocks-${tag}-long-playing`, '#pv-scrub');
+
+      // The widest states: the picker unfolded, the popover with its scale list and an exotic scale.
+      await page.click('#d-stage .st-chip');
+      await page.click('#d-meta .key-label');
+      await page.click('.key-more');
+      await page.click('.key-scale[data-key-scale="Phrygian Dominant"]');
+      await page.click('.key-more');
+      await look(page, `blocks-${tag}-long-open`);
+      await page.mouse.click(2, 2);
+
+      await page.click('#d-note-view');
+      await look(page, `blocks-${tag}-long-editing`);
+      await page.mouse.click(2, 2);
+
+      for (const name of ['Empty set', 'Untitled']) {
+        await showDetail(page, name);
+        await page.mouse.move(2, 2);
+        await look(page, `blocks-${tag}-${name === 'Untitled' ? 'sketches' : 'empty'}`);
+      }
+      await page.click('#d-stage .st-chip');
+      await look(page, `blocks-${tag}-sketches-open`);
+
+      // The stage and tag chips of the list rows.
+      await page.click('#back-btn');
+      await page.click('#view-table-btn');
+      await page.mouse.move(2, 2);
+      assert.ok((await page.locator('#view-table .st-tag').count()) > 0);
+      assert.deepEqual(await cutTexts(page, ['#view-table .st-tag']), [], `${tag} list chips`);
+    });
   }
 });

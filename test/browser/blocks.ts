@@ -158,6 +158,13 @@ const UNTITLED_CUTS = `((roots, sels) => {
 
 export const SHOTS = join(PACKAGE_ROOT, 'shots');
 
+/** Writes `shots/<shot>.png` for a look by eye, once the fonts are in. */
+export async function shoot(page: Page, shot: string, fullPage = false): Promise<void> {
+  await page.evaluate('document.fonts.ready');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${shot}.png`), fullPage });
+}
+
 /**
  * Writes `shots/<shot>.png` for a look by eye, then asserts that nothing readable inside
  * `roots` is cut, but the name parts matched by `nameParts`, which may end in an ellipsis
@@ -168,9 +175,7 @@ export async function assertNothingCut(
   shot: string,
   o: { roots: readonly string[]; nameParts: readonly string[]; fullPage: boolean },
 ): Promise<void> {
-  await page.evaluate('document.fonts.ready');
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${shot}.png`), fullPage: o.fullPage });
+  await shoot(page, shot, o.fullPage);
   const cuts = (await cutTexts(page, o.roots)).filter(
     (c) => !o.nameParts.some((cls) => c.what.includes(`${cls} overflows`)),
   );

@@ -1,6 +1,6 @@
 // Loaded by the Collab Check browser tests in place of the page's own bundle: the whole
-// page as it boots, plus the panel's opener, which the project detail will call once it
-// exists. One bundle, so the panel and the page share one snapshot.
+// page as it boots, plus the panel's opener, so a test opens the panel without going
+// through a set's detail. One bundle, so the panel and the page share one snapshot.
 
 import '../../page/main.ts';
 import { ccHintGlow } from '../../page/collab/hint.ts';

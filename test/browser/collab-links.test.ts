@@ -12,6 +12,7 @@ import {
   collaborator,
   collabRig,
   eventually,
+  NIGHT,
   openPanel,
   requestsSeen,
   T0,
@@ -25,16 +26,6 @@ import { HOSTILE_NAME } from './seed.ts';
 
 const DAY_MS = 86_400_000;
 const LINK_REFRESH_MS = 24_000;
-
-const NIGHT = {
-  name: 'Night Drive',
-  set: {
-    tracks: [
-      { kind: 'midi' as const, name: 'Lead', devices: [vst3('Serum')] },
-      { kind: 'audio' as const, name: 'Vox', devices: [vst2('Soothe2')] },
-    ],
-  },
-};
 
 const haveAll =
   (answers: Array<0 | 1>, name = '') =>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { getOwn, setOwn } from '../../src/ownmap.ts';
 import type { ShareRecord } from '../../src/types.ts';
 import { au, vst2, vst3, writeSet } from '../support/setfile-builder.ts';
@@ -9,6 +9,8 @@ import {
   collaborator,
   collabRig,
   eventually,
+  NIGHT,
+  nameWho,
   openPanel,
   requestsSeen,
   T0,
@@ -16,21 +18,6 @@ import {
   waitText,
 } from './collab-support.ts';
 import { launchBrowser } from './harness.ts';
-
-const NIGHT = {
-  name: 'Night Drive',
-  set: {
-    tracks: [
-      { kind: 'midi' as const, name: 'Lead', devices: [vst3('Serum')] },
-      { kind: 'audio' as const, name: 'Vox', devices: [vst2('Soothe2')] },
-    ],
-  },
-};
-
-async function name(page: Page, who: string): Promise<void> {
-  await page.fill('#cc-who', who);
-  await page.press('#cc-who', 'Enter');
-}
 
 describe('Collab Check panel', () => {
   let browser: Browser;
@@ -300,7 +287,7 @@ describe('Collab Check panel', () => {
       aaaaaaaaaaaaaaaaaaaaaa: at,
     });
     await page.click('[data-a="tab"][data-tab="plugs"]');
-    await name(page, 'Ana');
+    await nameWho(page, 'Ana');
     assert.deepEqual(
       await page.evaluate(
         `[...document.querySelectorAll('#cc-needs .cc-pill')].map((p) => p.className + ': ' + p.textContent)`,

@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { getOwn, hasOwn, ownKeys, setOwn } from '../../src/ownmap.ts';
 import { m4l, vst2, vst3 } from '../support/setfile-builder.ts';
-import { collaborator, collabRig, eventually, openPanel, text, until, waitText } from './collab-support.ts';
+import {
+  collaborator,
+  collabRig,
+  eventually,
+  nameWho,
+  openPanel,
+  text,
+  until,
+  waitText,
+} from './collab-support.ts';
 import { firstRender, launchBrowser } from './harness.ts';
 
 const DEVICE = '/Users/me/Music/Ableton/User Library/Presets/Wobble.amxd';
@@ -14,12 +23,6 @@ const set = {
   ],
 };
 const SETS = ['Night Drive', 'Day Trip', 'Dusk'].map((name) => ({ name, set }));
-
-/** Types a name into the name box and commits it with Enter. */
-async function name(page: Page, who: string): Promise<void> {
-  await page.fill('#cc-who', who);
-  await page.press('#cc-who', 'Enter');
-}
 
 /** The lit mark of each plug-in row: "✓", "✕" or "". */
 const marks = (page: Page): Promise<string[]> =>
@@ -70,7 +73,7 @@ describe('collaborators in the Collab Check panel', () => {
     await page.click('#cc-plugs .cc-row >> nth=1 >> [data-v="false"]');
     await page.click('#cc-plugs .cc-row >> nth=2 >> [data-v="true"]');
     assert.deepEqual(await marks(page), ['✓', '✕', '✓']);
-    await name(page, '  Jo  ');
+    await nameWho(page, '  Jo  ');
     await eventually(() => hasOwn(core.store.data.collaborators, 'Jo'), 'Jo saved');
     assert.deepEqual(
       { ...getOwn(core.store.data.collaborators, 'Jo')?.plugins },
@@ -82,7 +85,7 @@ describe('collaborators in the Collab Check panel', () => {
     );
     assert.equal(await page.inputValue('#cc-who'), 'Jo');
 
-    await name(page, 'mika');
+    await nameWho(page, 'mika');
     assert.equal(await page.inputValue('#cc-who'), 'Mika', 'other capitals are the same person');
     assert.deepEqual(await marks(page), ['✓', '', '']);
     assert.equal(await page.evaluate(`localStorage.getItem('cc-who:Night Drive')`), 'Mika');
@@ -97,12 +100,12 @@ describe('collaborators in the Collab Check panel', () => {
     );
 
     await page.click('#cc-plugs [data-a="all"][data-v="false"]');
-    await name(page, 'Someone New');
+    await nameWho(page, 'Someone New');
     assert.deepEqual(await marks(page), ['', '', ''], 'one person’s answers never go to another');
     assert.equal(hasOwn(core.store.data.collaborators, 'Someone New'), false);
-    await name(page, 'Mika');
+    await nameWho(page, 'Mika');
     assert.deepEqual(await marks(page), ['✕', '✕', '✕']);
-    await name(page, '');
+    await nameWho(page, '');
     assert.deepEqual(await marks(page), ['', '', '']);
     assert.equal(await page.evaluate(`localStorage.getItem('cc-who:Night Drive')`), null);
   });

@@ -11,7 +11,7 @@ import { sweepAls } from '../../src/setfile/sweep.ts';
 import type { CollaboratorRecord, StoreData } from '../../src/types.ts';
 import { tempDir } from '../server/helpers.ts';
 import { type FakeService, KNOWN_INSTALL, startFakeService } from '../support/fake-service.ts';
-import { type SetPlan, writeSet } from '../support/setfile-builder.ts';
+import { type SetPlan, vst2, vst3, writeSet } from '../support/setfile-builder.ts';
 import {
   type Dashboard,
   firstRender,
@@ -48,6 +48,23 @@ export interface CollabRig extends OpenedPage {
 }
 
 export const T0 = Date.UTC(2026, 2, 10, 12);
+
+/** A set with one VST3 and one VST2 plug-in on two tracks. */
+export const NIGHT = {
+  name: 'Night Drive',
+  set: {
+    tracks: [
+      { kind: 'midi', name: 'Lead', devices: [vst3('Serum')] },
+      { kind: 'audio', name: 'Vox', devices: [vst2('Soothe2')] },
+    ],
+  },
+} satisfies CollabSet;
+
+/** Types a name into the name box and commits it with Enter. */
+export async function nameWho(page: Page, who: string): Promise<void> {
+  await page.fill('#cc-who', who);
+  await page.press('#cc-who', 'Enter');
+}
 
 /** A saved collaborator record. */
 export function collaborator(plugins: Record<string, boolean>, extra: Partial<CollaboratorRecord> = {}) {

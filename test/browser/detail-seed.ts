@@ -3,7 +3,8 @@
 // long history, and sets with nothing but a name.
 
 import type { GrowthSnapshot, PreviewFile, ProjectEvent, StoreData } from '../../src/types.ts';
-import { DAY, diskEntry, facts, LONG_NAME, patch } from './library-seed.ts';
+import { withProject } from './blocks.ts';
+import { DAY, diskEntry, facts, LONG_NAME } from './library-seed.ts';
 import { HOSTILE_NAME, type SeedSet, seedData } from './seed.ts';
 
 export { LONG_NAME };
@@ -58,7 +59,7 @@ export function detailSeed(now: number = Date.now()): StoreData {
     { name: 'Untitled', days: [[1, 900, 300]] },
   ];
   const data = seedData(now, sets);
-  patch(data, 'Night Drive', {
+  withProject(data, 'Night Drive', {
     status: 'mixing',
     rating: 4,
     als: facts(FOLDER, 'Night Drive', {
@@ -89,7 +90,7 @@ export function detailSeed(now: number = Date.now()): StoreData {
     ],
     notes: 'Drop at 0:45 needs more air.',
   });
-  patch(data, 'Night Drive v2', { als: facts(FOLDER, 'Night Drive v2') });
+  withProject(data, 'Night Drive v2', { als: facts(FOLDER, 'Night Drive v2') });
   data.catalog.push(diskEntry('Night Drive old', FOLDER, 40));
   return data;
 }
@@ -115,7 +116,7 @@ export function longDetailSeed(now: number = Date.now()): StoreData {
     from: null,
     to: i % 2 === 0 ? 'mixing' : 'arranging',
   }));
-  patch(data, LONG_NAME, {
+  withProject(data, LONG_NAME, {
     status: 'arranging',
     collab: true,
     rating: 5,
@@ -135,7 +136,7 @@ export function longDetailSeed(now: number = Date.now()): StoreData {
     events,
     notes: `${'A long note about the mix at 1:02:30 and the vocal at 2:30. '.repeat(12)}${'x'.repeat(240)}`,
   });
-  patch(data, 'Other set', { als: facts(`/Users/mo/Music/Ableton/${LONG_NAME} Project`, 'Other set') });
+  withProject(data, 'Other set', { als: facts(`/Users/mo/Music/Ableton/${LONG_NAME} Project`, 'Other set') });
   data.projects.Fresh = {
     openSeconds: 0,
     activeSeconds: 0,

@@ -13,6 +13,7 @@ import { extname, join, normalize, relative, sep } from 'node:path';
 import type { TestContext } from 'node:test';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { dashboardWindowOptions } from '../../shell/dashboard.ts';
 import { LINK_SCRIPT_VERSION } from '../../shell/link-installer.ts';
 import { chromiumCandidatesFrom } from '../../src/env.ts';
 import { createLinkState, readLinkStatus } from '../../src/link/status.ts';
@@ -362,7 +363,36 @@ export async function waitForText(page: Page, selector: string, want: string): P
   );
 }
 
-// --- the dialog kit, loaded beside the page ---------------------------------------
+// --- the layout tests' windows -------------------------------------------------------
+
+const DESKTOP = dashboardWindowOptions('');
+
+/** The desktop window's default size and a larger one. */
+export const LAYOUT_SIZES: ReadonlyArray<{ width: number; height: number }> = [
+  { width: DESKTOP.width, height: DESKTOP.height },
+  { width: 1280, height: 900 },
+];
+
+export interface LayoutLook {
+  viewport: { width: number; height: number };
+  /** A theme's id; '' is the default. */
+  theme: string;
+  /** For test and screenshot names: "980x820-violet". */
+  tag: string;
+}
+
+/** Each layout size in each of `themes`, size by size. */
+export function layoutLooks(themes: readonly string[]): LayoutLook[] {
+  return LAYOUT_SIZES.flatMap((viewport) =>
+    themes.map((theme) => ({
+      viewport,
+      theme,
+      tag: `${viewport.width}x${viewport.height}-${theme || 'violet'}`,
+    })),
+  );
+}
+
+// --- test entries, bundled for the page -------------------------------------------
 
 const entryBundles = new Map<string, Promise<string>>();
 

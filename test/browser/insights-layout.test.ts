@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { emptyData } from '../../src/store/schema.ts';
 import type { StoreData } from '../../src/types.ts';
@@ -16,11 +16,11 @@ import { unreadable as unreadableIn } from './readable.ts';
 import type { ToastHooks } from './toasts-entry.ts';
 import { LONG_SET_NAME, longHistoryData, longNameData } from './wrapped-seed.ts';
 
-export const VIEWPORTS = [
+const VIEWPORTS = [
   { width: 980, height: 820 },
   { width: 1280, height: 900 },
 ];
-export const THEMES = ['', 'live'];
+const THEMES = ['', 'live'];
 const SLIDES = ['ins-bests', 'ins-rhythm', 'ins-sessions'];
 
 /**
@@ -88,91 +88,86 @@ describe('Insights layout', () => {
     await browser?.close();
   });
 
+  /** Runs `check` on the rendered page at each window size in each theme; `look` names the one. */
+  async function eachLook(
+    t: TestContext,
+    url: string,
+    check: (page: Page, look: string) => Promise<void>,
+  ): Promise<void> {
+    for (const viewport of VIEWPORTS) {
+      for (const theme of THEMES) {
+        const { page } = await openPage(t, browser, `${url}?theme=${theme}`, {
+          viewport,
+          reducedMotion: true,
+        });
+        await firstRender(page);
+        await check(page, `at ${viewport.width}×${viewport.height} in "${theme}"`);
+        await page.context().close();
+      }
+    }
+  }
+
   for (const [label, make] of DATA) {
     it(`cuts or spills nothing a user must read, with a ${label}, at both window sizes in two themes`, async (t) => {
       const core = await startDashboard(t, { data: make() });
-      for (const viewport of VIEWPORTS) {
-        for (const theme of THEMES) {
-          const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
-            viewport,
-            reducedMotion: true,
-          });
-          await firstRender(page);
-          await page.click('#view-insights-btn');
-          await page.waitForSelector('#sess-dash:not([hidden])', { timeout: WAIT_MS });
-          for (let i = 0; i < SLIDES.length; i++) {
-            await showSlide(page, i);
-            const slide = SLIDES[i] as string;
-            assert.deepEqual(
-              await unreadable(page, slide),
-              [],
-              `${slide} at ${viewport.width}×${viewport.height} in "${theme}"`,
-            );
-          }
-          assert.equal(await page.evaluate(() => (globalThis as { __x?: unknown }).__x), undefined);
-          if (label === 'empty data file') {
-            assert.equal(await textOf(page, '.sd-empty'), 'No time in Live in this range.');
-            assert.equal(await textOf(page, '#sess-rows'), 'No sessions in this range.');
-            assert.equal(await textOf(page, '.pc-wait'), 'Not enough data yet — this fills in as you work.');
-            assert.deepEqual(await page.$$eval('.bc-rec .bc-v', (els) => els.map((e) => e.textContent)), [
-              '—',
-              '—',
-              '—',
-              '—',
-            ]);
-          }
-          await page.context().close();
+      await eachLook(t, core.url, async (page, look) => {
+        await page.click('#view-insights-btn');
+        await page.waitForSelector('#sess-dash:not([hidden])', { timeout: WAIT_MS });
+        for (let i = 0; i < SLIDES.length; i++) {
+          await showSlide(page, i);
+          const slide = SLIDES[i] as string;
+          assert.deepEqual(await unreadable(page, slide), [], `${slide} ${look}`);
         }
-      }
+        assert.equal(await page.evaluate(() => (globalThis as { __x?: unknown }).__x), undefined);
+        if (label === 'empty data file') {
+          assert.equal(await textOf(page, '.sd-empty'), 'No time in Live in this range.');
+          assert.equal(await textOf(page, '#sess-rows'), 'No sessions in this range.');
+          assert.equal(await textOf(page, '.pc-wait'), 'Not enough data yet — this fills in as you work.');
+          assert.deepEqual(await page.$$eval('.bc-rec .bc-v', (els) => els.map((e) => e.textContent)), [
+            '—',
+            '—',
+            '—',
+            '—',
+          ]);
+        }
+      });
     });
   }
 
   it('shows a stack of toasts whole, a 200-character set name in each, at both window sizes in two themes', async (t) => {
     const core = await startDashboard(t, { data: longNameData() });
     const hooks = await testEntryBundle('toasts-entry.ts');
-    for (const viewport of VIEWPORTS) {
-      for (const theme of THEMES) {
-        const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
-          viewport,
-          reducedMotion: true,
-        });
-        await firstRender(page);
-        await page.addScriptTag({ content: hooks });
-        await page.evaluate((name) => {
-          const { html, recapToast, showToast } = (globalThis as unknown as { toastHooks: ToastHooks })
-            .toastHooks;
-          const long = 60_000;
-          showToast(
-            '🏆',
-            html`New record — Longest session!`,
-            [[html`Longest session`, html`4h 2m · ${name}`]],
-            'record celebrate',
-            long,
-          );
-          showToast('🎯', html`Weekly goal reached!`, [], 'celebrate', long);
-          const recap = recapToast({
-            project: name,
-            open: 5400,
-            active: 3900,
-            start: new Date(Date.now() - 5_400_000).toISOString(),
-            end: new Date().toISOString(),
-            handsOnPct: 72,
-            rankInProject: 2,
-            totalInProject: 9,
-            isLongestEver: false,
-            streakDays: 4,
-          });
-          showToast(recap.emoji, recap.title, recap.lines, recap.kind, long);
-        }, LONG_SET_NAME);
-        await page.waitForFunction(() => document.querySelectorAll('#toast-layer .toast').length === 3);
-        await page.evaluate('document.fonts.ready');
-        assert.deepEqual(
-          await unreadableIn(page, '#toast-layer'),
-          [],
-          `toasts at ${viewport.width}×${viewport.height} in "${theme}"`,
+    await eachLook(t, core.url, async (page, look) => {
+      await page.addScriptTag({ content: hooks });
+      await page.evaluate((name) => {
+        const { html, recapToast, showToast } = (globalThis as unknown as { toastHooks: ToastHooks })
+          .toastHooks;
+        const long = 60_000;
+        showToast(
+          '🏆',
+          html`New record — Longest session!`,
+          [[html`Longest session`, html`4h 2m · ${name}`]],
+          'record celebrate',
+          long,
         );
-        await page.context().close();
-      }
-    }
+        showToast('🎯', html`Weekly goal reached!`, [], 'celebrate', long);
+        const recap = recapToast({
+          project: name,
+          open: 5400,
+          active: 3900,
+          start: new Date(Date.now() - 5_400_000).toISOString(),
+          end: new Date().toISOString(),
+          handsOnPct: 72,
+          rankInProject: 2,
+          totalInProject: 9,
+          isLongestEver: false,
+          streakDays: 4,
+        });
+        showToast(recap.emoji, recap.title, recap.lines, recap.kind, long);
+      }, LONG_SET_NAME);
+      await page.waitForFunction(() => document.querySelectorAll('#toast-layer .toast').length === 3);
+      await page.evaluate('document.fonts.ready');
+      assert.deepEqual(await unreadableIn(page, '#toast-layer'), [], `toasts ${look}`);
+    });
   });
 });

@@ -19,13 +19,13 @@ const VIEWPORTS = [
   { width: 420, height: 520 },
 ];
 
-/** Worked the last three days, nothing yet today: a streak of 3 at risk. */
 /** The 15th of this month, or of November in December: a day without the header's Wrapped button. */
 function outOfSeason(): Date {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth() === 11 ? 10 : d.getMonth(), 15, 12);
 }
 
+/** Worked the last three days, nothing yet today: a streak of 3 at risk. */
 function history(name: string): StoreData {
   const data = seedData(Date.now(), [
     {

@@ -3,8 +3,8 @@
 // stages, pins, archives and hostile names; and a whole year of studio work for a look
 // at both lists by eye.
 
-import { getOwn } from '../../src/ownmap.ts';
-import type { CatalogEntry, PreviewFile, ProjectRecord, SetFileMeta, StoreData } from '../../src/types.ts';
+import type { CatalogEntry, PreviewFile, SetFileMeta, StoreData } from '../../src/types.ts';
+import { withProject } from './blocks.ts';
 import { HOSTILE_NAME, type SeedSet, seedData } from './seed.ts';
 
 export const DAY = 86_400_000;
@@ -48,12 +48,6 @@ export function diskEntry(
   };
 }
 
-export function patch(data: StoreData, name: string, fields: Partial<ProjectRecord>): void {
-  const p = getOwn(data.projects, name);
-  if (!p) throw new Error(`no seeded project ${name}`);
-  Object.assign(p, fields);
-}
-
 /** One folder spelled three ways (Windows capitals with a trailing backslash, lower-case forward slashes). */
 export const NIGHT_WIN = 'C:\\Users\\Mo\\Music\\Night Drive Project\\';
 export const NIGHT_POSIX = 'c:/users/mo/music/night drive project';
@@ -88,27 +82,29 @@ export function folderSeed(now: number = Date.now()): StoreData {
     { name: 'Untitled', days: [[1, 900, 300]] },
   ];
   const data = seedData(now, sets);
-  patch(data, 'Night Drive', {
+  withProject(data, 'Night Drive', {
     als: facts(NIGHT_WIN, 'Night Drive', { mtimeMs: now - 9 * DAY, plugins: ['Diva'], key: 'A Minor' }),
   });
-  patch(data, 'Night Drive v2', {
+  withProject(data, 'Night Drive v2', {
     als: facts(NIGHT_POSIX, 'Night Drive v2', { mtimeMs: now - 1 * DAY, tempo: 126 }),
   });
-  patch(data, 'Solo', { als: facts('/Music/Solo Project', 'Solo', { mtimeMs: now - 3 * DAY }) });
-  patch(data, 'Serum Lead', {
+  withProject(data, 'Solo', { als: facts('/Music/Solo Project', 'Solo', { mtimeMs: now - 3 * DAY }) });
+  withProject(data, 'Serum Lead', {
     als: facts(null, 'Serum Lead', { plugins: ['Serum', 'Valhalla Room'], devices: ['EQ Eight'] }),
   });
-  patch(data, 'Stock Only', { als: facts(null, 'Stock Only', { plugins: [], devices: ['Serum', 'Glue'] }) });
-  patch(data, '__proto__', { als: facts('/Music/__proto__ Project', '__proto__'), status: 'mixing' });
-  patch(data, HOSTILE_NAME, {
+  withProject(data, 'Stock Only', {
+    als: facts(null, 'Stock Only', { plugins: [], devices: ['Serum', 'Glue'] }),
+  });
+  withProject(data, '__proto__', { als: facts('/Music/__proto__ Project', '__proto__'), status: 'mixing' });
+  withProject(data, HOSTILE_NAME, {
     als: facts(HOSTILE_DIR, HOSTILE_NAME, {
       plugins: ['<img src=x onerror=window.__y=1>'],
     }),
     status: 'idea',
     collab: true,
   });
-  patch(data, 'Pinned Tune', { pinned: true, als: facts('/Music/Beach Project', 'Pinned Tune') });
-  patch(data, 'Old Archive', {
+  withProject(data, 'Pinned Tune', { pinned: true, als: facts('/Music/Beach Project', 'Pinned Tune') });
+  withProject(data, 'Old Archive', {
     archived: true,
     als: facts(NIGHT_POSIX, 'Old Archive', { mtimeMs: now - 40 * DAY }),
   });
@@ -236,7 +232,7 @@ export function yearSeed(now: number = Date.now(), longName = true): StoreData {
             },
           ]
         : [];
-    patch(data, set.name, {
+    withProject(data, set.name, {
       als: facts(dir, set.name, {
         mtimeMs: now - (k % 7) * DAY,
         tempo: k % 5 === 4 ? null : 90 + ((k * 7) % 60),

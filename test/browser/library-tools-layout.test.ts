@@ -8,9 +8,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { emptyData } from '../../src/store/schema.ts';
-import { assertNothingCut } from './blocks.ts';
+import { assertNothingCut, withProject } from './blocks.ts';
 import { fakeShell, firstRender, launchBrowser, openPage, startDashboard } from './harness.ts';
-import { LONG_NAME, patch, yearSeed } from './library-seed.ts';
+import { LONG_NAME, yearSeed } from './library-seed.ts';
 
 const VIEWPORTS = [
   { width: 980, height: 820 },
@@ -51,7 +51,7 @@ describe('library tools layout', () => {
 
       it(`cuts nothing in the table, menus, dialogs and suggestion on a seeded year at ${tag}`, async (t) => {
         const data = yearSeed();
-        patch(data, LONG_NAME, { archived: true });
+        withProject(data, LONG_NAME, { archived: true });
         const core = await startDashboard(t, { data, actions: fakeShell().actions });
         core.store.addSample({ running: true, title: `Glass Hour${LIVE}`, focused: true, idleMs: 0 });
         const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {

@@ -13,9 +13,9 @@ import { until } from '../link/support.ts';
 import { tempDir } from '../server/helpers.ts';
 import { runShell } from '../shell/support.ts';
 import { chromiumWindows, pageOf } from '../support/chromium-windows.ts';
-import { waitForAlerts } from './blocks.ts';
+import { waitForAlerts, withProject } from './blocks.ts';
 import { fakeShell, firstRender, launchBrowser, openPage, startDashboard, WAIT_MS } from './harness.ts';
-import { diskEntry, facts, patch } from './library-seed.ts';
+import { diskEntry, facts } from './library-seed.ts';
 import { HOSTILE_NAME, seedData } from './seed.ts';
 
 const menuTexts = (page: Page): Promise<string[]> =>
@@ -29,13 +29,6 @@ async function openMenu(page: Page, selector: string, button: 'left' | 'right' =
 
 async function choose(page: Page, text: string): Promise<void> {
   await page.click(`#ctx button:text-is("${text}")`);
-}
-
-/** Waits until `done` holds in the test process. */
-async function waitFor(page: Page, done: () => boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!done() && Date.now() < deadline) await page.waitForTimeout(20);
-  assert.ok(done(), 'condition not reached in time');
 }
 
 /** Paths of the mutation requests the page sent. */
@@ -53,11 +46,11 @@ const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.has
 function menuSeed(): StoreData {
   const data = seedData();
   const dir = '/Music/Song A Project';
-  patch(data, 'Song A', {
+  withProject(data, 'Song A', {
     als: facts(dir, 'Song A', { path: '/Music/Song A Project/Song <A> & B.als', plugins: ['Serum'] }),
   });
-  patch(data, 'toString', { als: facts(dir, 'toString') });
-  patch(data, HOSTILE_NAME, {
+  withProject(data, 'toString', { als: facts(dir, 'toString') });
+  withProject(data, HOSTILE_NAME, {
     als: facts(null, 'x', { plugins: ['<Serum>', 'Diva & Co'], devices: [] }),
   });
   data.catalog = [diskEntry('Loose <Disk>', null, 3, { path: '/Music/Loose/Loose <Disk> & Co.als' })];
@@ -160,7 +153,7 @@ describe('library tools', () => {
     const hostile = `#view-bars [data-name="${HOSTILE_NAME}"]`;
     await openMenu(page, hostile);
     await choose(page, 'Archive');
-    await waitFor(page, () => core.store.data.projects[HOSTILE_NAME]?.archived === true);
+    await until('the archive', () => core.store.data.projects[HOSTILE_NAME]?.archived === true, WAIT_MS);
     // The list under the pointer holds still; away from it, the next paint shows the toggle.
     await page.mouse.move(2, 2);
     await page.click('#arch-btn');
@@ -320,10 +313,13 @@ describe('library tools', () => {
       { name: 'charlie', days: [[1, 2000, 1000]] },
       { name: 'Delta', days: [[1, 1000, 500]] },
     ]);
-    patch(data, 'alpha', { als: facts(null, 'alpha', { tempo: 120, key: 'C Major' }) });
-    patch(data, 'Bravo', { als: facts(null, 'Bravo', { tempo: 174, key: null }) });
-    patch(data, 'charlie', { pinned: true, als: facts(null, 'charlie', { tempo: 90, key: null }) });
-    patch(data, 'Delta', { keyOverride: 'A Minor', als: facts(null, 'Delta', { tempo: 120, key: null }) });
+    withProject(data, 'alpha', { als: facts(null, 'alpha', { tempo: 120, key: 'C Major' }) });
+    withProject(data, 'Bravo', { als: facts(null, 'Bravo', { tempo: 174, key: null }) });
+    withProject(data, 'charlie', { pinned: true, als: facts(null, 'charlie', { tempo: 90, key: null }) });
+    withProject(data, 'Delta', {
+      keyOverride: 'A Minor',
+      als: facts(null, 'Delta', { tempo: 120, key: null }),
+    });
     const core = await startDashboard(t, { data });
     const rows = (page: Page): Promise<string[]> =>
       page.$$eval('#view-table .lt-row', (els) => els.map((e) => (e as HTMLElement).dataset.name ?? ''));
@@ -414,7 +410,7 @@ describe('library tools', () => {
     const file = join(sets, 'Song A.als');
     writeFileSync(file, 'not really gzip');
     const data = seedData();
-    patch(data, 'Song A', { als: facts(sets, 'Song A', { path: file }) });
+    withProject(data, 'Song A', { als: facts(sets, 'Song A', { path: file }) });
     const windows = chromiumWindows(t, browser);
     const run = await runShell(t, {
       windows,

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { getOwn } from '../../src/ownmap.ts';
-import { audioDir, holdPolls, waitForAlerts, writeWav } from './blocks.ts';
+import { until } from '../link/support.ts';
+import { audioDir, holdPolls, waitForAlerts, withProject, writeWav } from './blocks.ts';
 import {
   fakeShell,
   firstRender,
@@ -14,7 +15,7 @@ import {
   WAIT_MS,
   waitForText,
 } from './harness.ts';
-import { facts, folderSeed, HOSTILE_DIR, HOSTILE_DISK, NIGHT_KEY, NIGHT_WIN, patch } from './library-seed.ts';
+import { facts, folderSeed, HOSTILE_DIR, HOSTILE_DISK, NIGHT_KEY, NIGHT_WIN } from './library-seed.ts';
 import { HOSTILE_NAME, seedData } from './seed.ts';
 
 const LIVE = ' - Ableton Live 12 Suite';
@@ -49,12 +50,6 @@ const tipLines = (page: Page): Promise<string[]> =>
   page.$$eval('#tooltip .t-name, #tooltip .t-line', (els) =>
     els.map((e) => [...e.children].map((c) => c.textContent).join(' ') || (e.textContent ?? '')),
   );
-
-/** Waits, without a fixed delay, until `done` holds. */
-async function until(page: Page, done: () => boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!done() && Date.now() < deadline) await page.waitForTimeout(20);
-}
 
 describe('project lists', () => {
   let browser: Browser;
@@ -253,8 +248,8 @@ describe('project lists', () => {
         ],
       },
     ]);
-    patch(data, 'Untitled', { pinned: true, archived: true, status: 'sketching', collab: true });
-    patch(data, 'Song', { als: facts('/Music/Song Project', 'Song') });
+    withProject(data, 'Untitled', { pinned: true, archived: true, status: 'sketching', collab: true });
+    withProject(data, 'Song', { als: facts('/Music/Song Project', 'Song') });
     const core = await startDashboard(t, { data });
     const { page } = await openPage(t, browser, core.url);
     await firstRender(page);
@@ -361,7 +356,7 @@ describe('project lists', () => {
     const dir = audioDir(t);
     const bounce = writeWav(join(dir, 'Song A bounce.wav'), 4);
     const data = seedData();
-    patch(data, 'Song A', { als: facts('/Music/Song A Project', 'Song A'), previews: [bounce] });
+    withProject(data, 'Song A', { als: facts('/Music/Song A Project', 'Song A'), previews: [bounce] });
     const calls: string[] = [];
     const { actions } = fakeShell();
     const core = await startDashboard(t, {
@@ -389,9 +384,9 @@ describe('project lists', () => {
     const row = '#view-table .lb-row[data-name="Song A"]';
     await page.hover(row);
     await page.click(`${row} .lb-btn:text-is("Live")`);
-    await until(page, () => calls.length === 1);
+    await until('the open call', () => calls.length === 1, WAIT_MS);
     await page.click(`${row} .lb-ico`);
-    await until(page, () => calls.length === 2);
+    await until('the reveal call', () => calls.length === 2, WAIT_MS);
     assert.deepEqual(calls, ['open Song A', 'reveal Song A']);
     assert.equal(await page.evaluate(() => location.hash), '#v=library', 'the buttons open no detail');
     assert.equal(await page.getAttribute(`${row} .pv-btn`, 'title'), 'Track Preview — Song A bounce.wav');
@@ -426,7 +421,7 @@ describe('project lists', () => {
 
   it('alerts the headless refusals of the launch buttons', async (t) => {
     const data = seedData();
-    patch(data, 'Song A', { als: facts('/Music/Song A Project', 'Song A') });
+    withProject(data, 'Song A', { als: facts('/Music/Song A Project', 'Song A') });
     const core = await startDashboard(t, { data });
     const { page, alerts } = await openPage(t, browser, core.url + '#v=library');
     await firstRender(page);

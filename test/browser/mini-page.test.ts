@@ -12,7 +12,16 @@ import { MINI_HEIGHT, MINI_WIDTH } from '../../shell/mini.ts';
 import { localDay } from '../../src/time.ts';
 import type { ProbeSample } from '../../src/types.ts';
 import { until } from '../link/support.ts';
-import { fakeShell, launchBrowser, openPage, startDashboard, textOf, WAIT_MS } from './harness.ts';
+import {
+  type Dashboard,
+  fakeShell,
+  launchBrowser,
+  openPage,
+  startDashboard,
+  textOf,
+  WAIT_MS,
+  waitForText,
+} from './harness.ts';
 import { HOSTILE_NAME, seedData } from './seed.ts';
 
 const MIN = 60_000;
@@ -31,7 +40,7 @@ const RECORD_TONES = () => {
 interface Mini {
   page: Page;
   shell: ReturnType<typeof fakeShell>;
-  core: Awaited<ReturnType<typeof startDashboard>>;
+  core: Dashboard;
   /** The page clock's start, a whole second; the store's samples are stamped from it. */
   t0: number;
   sprintPosts: unknown[];
@@ -74,11 +83,6 @@ function working(title: string, end: number, minutes: number): Array<[ProbeSampl
   return out;
 }
 
-const waitText = (page: Page, sel: string, want: string) =>
-  page.waitForFunction(([s, w]) => document.querySelector(s as string)?.textContent === w, [sel, want], {
-    timeout: WAIT_MS,
-  });
-
 const hasClass = (page: Page, sel: string, cls: string) =>
   page.evaluate(([s, c]) => document.querySelector(s as string)?.classList.contains(c as string), [sel, cls]);
 
@@ -86,9 +90,9 @@ const shown = (page: Page, sel: string) =>
   page.evaluate((s) => !(document.querySelector(s) as HTMLElement).hidden, sel);
 
 /** Waits for the next poll's answer to be painted. */
-async function nextPoll(page: Page, until: () => Promise<boolean>): Promise<void> {
+async function nextPoll(page: Page, painted: () => Promise<boolean>): Promise<void> {
   await page.clock.runFor(5000);
-  for (let i = 0; i < 100 && !(await until()); i++) await page.clock.runFor(1000);
+  for (let i = 0; i < 100 && !(await painted()); i++) await page.clock.runFor(1000);
 }
 
 describe('mini page', () => {
@@ -104,7 +108,7 @@ describe('mini page', () => {
     const title = `${HOSTILE_NAME} - Ableton Live 12 Suite`;
     const m = await openMini(t, browser, { samples: (t0) => working(title, t0, 10) });
     const { page, core, t0 } = m;
-    await waitText(page, '#name', HOSTILE_NAME);
+    await waitForText(page, '#name', HOSTILE_NAME);
     assert.equal(await page.evaluate('document.querySelector("#name img")'), null);
     assert.equal(await page.evaluate('window.__x'), undefined);
     assert.equal(await shown(page, '#eq'), true, 'hands-on shows the equaliser');
@@ -130,7 +134,7 @@ describe('mini page', () => {
     const title = 'Night Drive - Ableton Live 12 Suite';
     const m = await openMini(t, browser, { samples: (t0) => working(title, t0, 10) });
     const { page, shell, core, t0 } = m;
-    await waitText(page, '#name', 'Night Drive');
+    await waitForText(page, '#name', 'Night Drive');
     const states: Array<[string, () => void, string, boolean]> = [
       ['paused', () => (shell.state.paused = true), 'paused', true],
       [

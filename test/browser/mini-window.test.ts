@@ -8,15 +8,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { installMini } from '../../shell/mini.ts';
-import type { HookInstaller } from '../../shell/shell.ts';
 import { until } from '../link/support.ts';
 import { postJson, raw } from '../server/helpers.ts';
-import { listening, loggingHooks, runShell } from '../shell/support.ts';
+import { listening, loggedHooks, runShell } from '../shell/support.ts';
 import { type ChromiumWindow, chromiumWindows, pageOf } from '../support/chromium-windows.ts';
-import type { MemoryHost } from '../support/memory-host.ts';
 import { launchBrowser, WAIT_MS } from './harness.ts';
-
-const logged: HookInstaller = (ctx) => loggingHooks(ctx.host as MemoryHost)(ctx);
 
 describe('mini window in the browser', () => {
   let browser: Browser;
@@ -29,7 +25,7 @@ describe('mini window in the browser', () => {
 
   it('opens on the real page by the route, shows the dashboard from its word mark, and closes by its button', async (t) => {
     const windows = chromiumWindows(t, browser);
-    const run = await runShell(t, { windows, argv: ['--hidden'], parts: [logged, installMini] });
+    const run = await runShell(t, { windows, argv: ['--hidden'], parts: [loggedHooks, installMini] });
     const { host, port, ctx, dirs } = run;
     await listening(ctx);
     const ui = () => JSON.parse(readFileSync(join(dirs.userData, 'ui-state.json'), 'utf8'));

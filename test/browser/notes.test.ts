@@ -55,8 +55,7 @@ describe('notes pane', () => {
 
   it('saves about 800 ms after typing stops, and once more on leaving the editor', async (t) => {
     const core = await startDashboard(t);
-    // The hooks open another set's detail with no pointer press, which no control can.
-    const { page } = await openDetailPage(t, browser, core, { project: 'Song A', hooks: true });
+    const { page } = await openDetailPage(t, browser, core, { project: 'Song A' });
     const sent = recordNotes(page);
     assert.equal(await textOf(page, '#d-note-view'), 'add a note — timestamps like 2:30 become clickable');
     assert.equal(await page.isVisible('#d-note-edit'), false);

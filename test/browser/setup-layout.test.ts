@@ -12,6 +12,7 @@ import {
   fakeShell,
   firstRender,
   launchBrowser,
+  layoutLooks,
   linkReport,
   openPage,
   startDashboard,
@@ -22,10 +23,6 @@ import {
 import { unreadable } from './readable.ts';
 import { type SeedSet, seedData } from './seed.ts';
 
-const SIZES = [
-  { width: 980, height: 820 },
-  { width: 1280, height: 900 },
-];
 const THEMES = ['', 'acid'];
 const LONG_NAME = `${'Late Night Bounce (Extended Club Mix) '.repeat(6)}`.slice(0, 200);
 
@@ -78,62 +75,60 @@ describe('set-up panels stay readable', { concurrency: 3 }, () => {
         idleMs: 0,
       });
 
-      for (const viewport of SIZES) {
-        for (const theme of THEMES) {
-          const where = `${state}, ${viewport.width}×${viewport.height}, theme "${theme}"`;
-          desk.link = linkReport({ install: { ok: false, error: 'blocked' }, liveVersion: '12.3.1' });
-          const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
-            viewport,
-            reducedMotion: true,
-          });
-          await firstRender(page);
+      for (const { viewport, theme } of layoutLooks(THEMES)) {
+        const where = `${state}, ${viewport.width}×${viewport.height}, theme "${theme}"`;
+        desk.link = linkReport({ install: { ok: false, error: 'blocked' }, liveVersion: '12.3.1' });
+        const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
+          viewport,
+          reducedMotion: true,
+        });
+        await firstRender(page);
 
-          await page.evaluate(() => {
-            location.hash = '#welcome';
-          });
-          for (let n = 0; n < 6; n++) {
-            await page.waitForSelector(`#welcome .wz-step.on[data-n="${n}"]`, { timeout: WAIT_MS });
-            if (n === 4) await page.waitForSelector('.wz-retry', { timeout: WAIT_MS });
-            await expectReadable(page, '#welcome .wz-card', `${where}: wizard step ${n}`);
-            const card = await page.locator('#welcome .wz-card').boundingBox();
-            assert.ok(
-              card && card.y >= 0 && card.y + card.height <= viewport.height,
-              `${where}: step ${n} fits`,
-            );
-            if (n < 5) await page.click('#welcome .wz-next');
-          }
-          await page.keyboard.press('Escape');
-          await page.waitForSelector('#welcome', { state: 'detached', timeout: WAIT_MS });
-
-          await page.click('#overflow-btn');
-          await page.waitForSelector('[data-role="link-status"] .set-retry', { timeout: WAIT_MS });
-          await page.click('[data-role="fold-h"]');
-          await expectReadable(page, '#modal-root .m-card', `${where}: settings`);
-
-          // A retry that installs offers Setup at once, which opens the guide.
-          desk.retryResults = [{ ok: true, error: null }];
-          await page.click('[data-role="link-status"] .set-retry');
-          await page.waitForSelector('[data-role="link-btn"]', { state: 'visible', timeout: WAIT_MS });
-          await page.click('[data-role="link-btn"]');
-          await page.click('[data-act="back"]');
-          for (let i = 1; i <= 5; i++) {
-            await waitForText(page, '.lg-count', `${i} of 5`);
-            await expectReadable(page, '#modal-root .m-card', `${where}: guide step ${i}`);
-            if (i < 5) await page.click('[data-act="next"]');
-          }
-          await page.keyboard.press('Escape');
-
-          await page.click('#overflow-btn');
-          await page.click('[data-role="feedback"]');
-          await page.click('.m-actions .primary');
-          await waitForText(page, '.fb-error', 'Write something first — even one line helps.');
-          await expectReadable(page, '#modal-root .m-card', `${where}: feedback`);
-          await page.keyboard.press('Escape');
-          await page.click('#overflow-btn');
-          await page.click('[data-role="support"]');
-          await expectReadable(page, '#modal-root .m-card', `${where}: support`);
-          await page.context().close();
+        await page.evaluate(() => {
+          location.hash = '#welcome';
+        });
+        for (let n = 0; n < 6; n++) {
+          await page.waitForSelector(`#welcome .wz-step.on[data-n="${n}"]`, { timeout: WAIT_MS });
+          if (n === 4) await page.waitForSelector('.wz-retry', { timeout: WAIT_MS });
+          await expectReadable(page, '#welcome .wz-card', `${where}: wizard step ${n}`);
+          const card = await page.locator('#welcome .wz-card').boundingBox();
+          assert.ok(
+            card && card.y >= 0 && card.y + card.height <= viewport.height,
+            `${where}: step ${n} fits`,
+          );
+          if (n < 5) await page.click('#welcome .wz-next');
         }
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#welcome', { state: 'detached', timeout: WAIT_MS });
+
+        await page.click('#overflow-btn');
+        await page.waitForSelector('[data-role="link-status"] .set-retry', { timeout: WAIT_MS });
+        await page.click('[data-role="fold-h"]');
+        await expectReadable(page, '#modal-root .m-card', `${where}: settings`);
+
+        // A retry that installs offers Setup at once, which opens the guide.
+        desk.retryResults = [{ ok: true, error: null }];
+        await page.click('[data-role="link-status"] .set-retry');
+        await page.waitForSelector('[data-role="link-btn"]', { state: 'visible', timeout: WAIT_MS });
+        await page.click('[data-role="link-btn"]');
+        await page.click('[data-act="back"]');
+        for (let i = 1; i <= 5; i++) {
+          await waitForText(page, '.lg-count', `${i} of 5`);
+          await expectReadable(page, '#modal-root .m-card', `${where}: guide step ${i}`);
+          if (i < 5) await page.click('[data-act="next"]');
+        }
+        await page.keyboard.press('Escape');
+
+        await page.click('#overflow-btn');
+        await page.click('[data-role="feedback"]');
+        await page.click('.m-actions .primary');
+        await waitForText(page, '.fb-error', 'Write something first — even one line helps.');
+        await expectReadable(page, '#modal-root .m-card', `${where}: feedback`);
+        await page.keyboard.press('Escape');
+        await page.click('#overflow-btn');
+        await page.click('[data-role="support"]');
+        await expectReadable(page, '#modal-root .m-card', `${where}: support`);
+        await page.context().close();
       }
     });
   }

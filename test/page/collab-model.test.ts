@@ -17,24 +17,17 @@ import {
   ccShare,
   ccUnseenAnswer,
   ccWho,
-  newCc,
   newMap,
   savedName,
 } from '../../page/collab/model.ts';
 import { ccAnsSeen, ccMarkSeen, followRename, type KeyStore, SEEN_KEY } from '../../page/collab/storage.ts';
-import type {
-  CollaboratorRecord,
-  PreflightReport,
-  PreflightTrack,
-  ResponseRecord,
-  ShareRecord,
-} from '../../src/types.ts';
+import type { CollaboratorRecord, PreflightTrack, ResponseRecord, ShareRecord } from '../../src/types.ts';
+import { NOW, panel, report } from './collab-fixture.ts';
 
-const NOW = 1_780_000_000_000;
 const HOUR = 3_600_000;
 
 /** Browser storage in memory; `broken` makes every call throw, as a locked-down web view does. */
-export function memoryStorage(
+function memoryStorage(
   seed: Record<string, string> = {},
   broken = false,
 ): KeyStore & { map: Map<string, string> } {
@@ -115,20 +108,8 @@ function data(
   };
 }
 
-function panel(who = '', has: Record<string, boolean> = {}, os: 'win' | 'mac' | null = null): CcState {
-  const cc = newCc('Night Drive', NOW);
-  cc.who = who;
-  Object.assign(cc.has, has);
-  cc.os = os;
-  return cc;
-}
-
 function track(over: Partial<PreflightTrack> & Pick<PreflightTrack, 'plugins'>): PreflightTrack {
   return { name: 'T', kind: 'midi', path: [], frozen: false, freezable: true, ...over };
-}
-
-function report(tracks: PreflightTrack[], reqs: PreflightReport['reqs'] = []): PreflightReport {
-  return { mtimeMs: 1, creator: null, live: null, totalTracks: tracks.length, tracks, plugins: [], reqs };
 }
 
 describe('requirement keys and answers', () => {

@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CC_HINT_MS, ccGlowDelay, hintGlowAt } from '../../page/collab/hint.ts';
-import {
-  type CcQuestion,
-  type CcState,
-  type LiveShare,
-  newCc,
-  newMap,
-  type PlanEntry,
-} from '../../page/collab/model.ts';
+import { type CcQuestion, type LiveShare, newMap, type PlanEntry } from '../../page/collab/model.ts';
 import {
   ccCopyText,
   copyLabel,
@@ -26,15 +19,8 @@ import {
   updatedLine,
 } from '../../page/collab/view-model.ts';
 import { DAY_MS } from '../../page/core/format.ts';
-import type {
-  CollaboratorRecord,
-  PreflightReport,
-  PreflightTrack,
-  ResponseRecord,
-  ShareRecord,
-} from '../../src/types.ts';
-
-const NOW = 1_780_000_000_000;
+import type { CollaboratorRecord, PreflightTrack, ResponseRecord, ShareRecord } from '../../src/types.ts';
+import { NOW, panel, report } from './collab-fixture.ts';
 
 const q = (name: string, fmt: 'VST2' | 'VST3' | 'AU', tracks = 1): CcQuestion => ({
   key: `${fmt}:${name}`,
@@ -50,22 +36,6 @@ const M4L: CcQuestion = {
   tracks: 2,
   sub: '1 device',
 };
-
-function panel(who = '', has: Record<string, boolean> = {}, os: 'win' | 'mac' | null = null): CcState {
-  const cc = newCc('Night Drive', NOW);
-  cc.who = who;
-  Object.assign(cc.has, has);
-  cc.os = os;
-  return cc;
-}
-
-function report(
-  tracks: PreflightTrack[],
-  reqs: CcQuestion[],
-  live: PreflightReport['live'] = null,
-): PreflightReport {
-  return { mtimeMs: 1, creator: null, live, totalTracks: tracks.length, tracks, plugins: [], reqs };
-}
 
 const entry = (name: string, path: string[], miss: string[], frozen = false): PlanEntry => ({
   t: { name, kind: 'midi', path, frozen, freezable: true, plugins: [] },

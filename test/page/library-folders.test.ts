@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { parseNames } from '../../page/core/stored.ts';
 import { folderDialogModel } from '../../page/library/folder-dialog-model.ts';
 import {
   type DisplayUnit,
@@ -13,7 +14,6 @@ import {
   type ProjectEntry,
   unitSortProxy,
 } from '../../page/library/folder-model.ts';
-import { parseExpanded } from '../../page/library/folder-state.ts';
 import { projComparator } from '../../page/library/sort-model.ts';
 import { normFolderKey as coreKey, lastSegment as coreLastSegment } from '../../src/report/folders.ts';
 import type { CatalogEntry, ProjectRecord, SetFileMeta } from '../../src/types.ts';
@@ -321,6 +321,6 @@ describe('unfolded folders in storage', () => {
       ['not json', []],
       [null, []],
     ];
-    for (const [text, want] of cases) assert.deepEqual([...parseExpanded(text)], want, String(text));
+    for (const [text, want] of cases) assert.deepEqual([...parseNames(text)], want, String(text));
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { DAY_MS } from '../../page/core/format.ts';
 import type { DisplayUnit } from '../../page/library/folder-model.ts';
 import {
   archToggle,
@@ -15,7 +16,6 @@ import {
   gearTitle,
   isCatalogued,
   isGhost,
-  M_DAY,
   mbText,
   meterWidths,
   momentum,
@@ -71,12 +71,12 @@ const order = (units: DisplayUnit[]): string[] =>
 describe('row figures', () => {
   it('words momentum and rescue candidates at their boundaries', () => {
     const cases: [string | null, number, string, boolean][] = [
-      [ago(7 * M_DAY - HOUR), 36_000, 'active', false],
-      [ago(7 * M_DAY), 36_000, 'cooling', false],
-      [ago(30 * M_DAY), 36_000, 'cold', false],
-      [ago(60 * M_DAY), 36_000, 'cold', false],
-      [ago(61 * M_DAY), 36_000, 'cold', true],
-      [ago(61 * M_DAY), 35_999, 'cold', false],
+      [ago(7 * DAY_MS - HOUR), 36_000, 'active', false],
+      [ago(7 * DAY_MS), 36_000, 'cooling', false],
+      [ago(30 * DAY_MS), 36_000, 'cold', false],
+      [ago(60 * DAY_MS), 36_000, 'cold', false],
+      [ago(61 * DAY_MS), 36_000, 'cold', true],
+      [ago(61 * DAY_MS), 35_999, 'cold', false],
       [null, 0, 'cold', false],
       ['not a time', 40_000, 'cold', true],
     ];
@@ -196,20 +196,20 @@ describe('sorting the lists', () => {
     Pinned: rec({ openSeconds: 10, pinned: true, als: als('/Folder A'), rating: 1 }),
     Loose: rec({
       openSeconds: 500,
-      lastSeen: ago(5 * M_DAY),
+      lastSeen: ago(5 * DAY_MS),
       als: als(null, { tempo: 140, key: 'B Minor' }),
       status: 'idea',
     }),
     'a fast': rec({
       openSeconds: 900,
-      lastSeen: ago(M_DAY),
+      lastSeen: ago(DAY_MS),
       als: als('/Folder A', { tempo: 128 }),
       status: 'mixing',
     }),
     'a slow': rec({ openSeconds: 100, als: als('/Folder A', { tempo: 92, key: 'A Minor' }) }),
     Solo: rec({
       openSeconds: 300,
-      lastSeen: ago(2 * M_DAY),
+      lastSeen: ago(2 * DAY_MS),
       als: als('/Solo'),
       rating: 4,
       status: 'released',
@@ -272,7 +272,7 @@ describe('the list pipeline', () => {
     ['__proto__']: rec({ openSeconds: 500 }),
     constructor: rec({ openSeconds: 400, als: als('/Home'), archived: true }),
     Untitled: rec({ openSeconds: 300, activeSeconds: 100, lastSeen: ago(HOUR) }),
-    UNTITLED: rec({ openSeconds: 50, lastSeen: ago(M_DAY) }),
+    UNTITLED: rec({ openSeconds: 50, lastSeen: ago(DAY_MS) }),
   };
   const catalog = [disk('Serum Sketch', null), disk('Home v2', '/home/'), disk('Beat', null)];
 

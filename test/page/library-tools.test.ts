@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { parseNames } from '../../page/core/stored.ts';
 import type { ProjectEntry } from '../../page/library/folder-model.ts';
 import {
   catalogueMenu,
@@ -12,7 +13,6 @@ import {
   defaultTarget,
   groupKey,
   mergeGroups,
-  parseDismissed,
   reviewSources,
   stemName,
 } from '../../page/library/suggest-model.ts';
@@ -253,7 +253,7 @@ describe('merge suggestions', () => {
     );
     assert.equal(groups[0]!.key, '["Beat","Beat V2","beat final"]');
     assert.equal(defaultTarget(groups[0]!, p), 'Beat V2');
-    const dismissed = parseDismissed(JSON.stringify([groups[0]!.key]));
+    const dismissed = parseNames(JSON.stringify([groups[0]!.key]));
     assert.deepEqual(
       mergeGroups(p, dismissed).map((g) => g.stem),
       ['night'],
@@ -262,15 +262,15 @@ describe('merge suggestions', () => {
     assert.deepEqual(
       mergeGroups(
         { ...p, 'Night old': rec() },
-        parseDismissed(JSON.stringify([groupKey(['Night v2', 'Night v1'])])),
+        parseNames(JSON.stringify([groupKey(['Night v2', 'Night v1'])])),
       ).map((g) => g.names.length),
       [3, 3],
     );
   });
 
   it('reads unreadable dismissals as none, and ties go to the earlier name', () => {
-    for (const text of [null, 'x', '{"a":1}', '"s"']) assert.equal(parseDismissed(text).size, 0);
-    assert.deepEqual([...parseDismissed('["a",1,"b"]')], ['a', 'b']);
+    for (const text of [null, 'x', '{"a":1}', '"s"']) assert.equal(parseNames(text).size, 0);
+    assert.deepEqual([...parseNames('["a",1,"b"]')], ['a', 'b']);
     const g = { stem: 'beat', names: ['Beat', 'Beat 2', 'Gone'], key: '' };
     assert.equal(defaultTarget(g, projects({ Beat: 5, 'Beat 2': 5 })), 'Beat');
     assert.deepEqual(reviewSources(['Beat', 'Beat 2'], 'Beat'), ['Beat 2']);

@@ -7,17 +7,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { installMini, miniBoundsFrom } from '../../shell/mini.ts';
-import type { HookInstaller } from '../../shell/shell.ts';
 import type { FullSnapshot } from '../../src/types.ts';
 import { postJson } from '../server/helpers.ts';
-import type { MemoryHost, MemoryWindow } from '../support/memory-host.ts';
-import { listening, loggingHooks, runShell, type ShellRunOptions } from './support.ts';
-
-const logged: HookInstaller = (ctx) => loggingHooks(ctx.host as MemoryHost)(ctx);
+import type { MemoryWindow } from '../support/memory-host.ts';
+import { listening, loggedHooks, runShell, type ShellRunOptions } from './support.ts';
 
 /** A hidden start (no dashboard window), so the mini window is the host's only one. */
 const runMini = (t: Parameters<typeof runShell>[0], opts: ShellRunOptions = {}) =>
-  runShell(t, { argv: ['--hidden'], parts: [logged, installMini], ...opts });
+  runShell(t, { argv: ['--hidden'], parts: [loggedHooks, installMini], ...opts });
 
 const uiFile = (userData: string) => join(userData, 'ui-state.json');
 const readUi = (userData: string): Record<string, unknown> =>

@@ -16,8 +16,7 @@ import type { ProbeSample } from '../../src/types.ts';
 import { until } from '../link/support.ts';
 import { startFakeDiscord } from '../support/fake-discord.ts';
 import { KNOWN_INSTALL, startFakeService } from '../support/fake-service.ts';
-import type { MemoryHost } from '../support/memory-host.ts';
-import { loggingHooks, runShell } from './support.ts';
+import { loggedHooks, runShell } from './support.ts';
 
 const DEMO: ProbeSample = { running: true, title: 'Demo - Ableton Live 12 Suite', focused: true, idleMs: 0 };
 
@@ -48,13 +47,7 @@ describe('shell services', () => {
         writeFileSync(join(dirs.userData, 'presence-mode.txt'), 'names\n');
         writeFileSync(join(dirs.userData, 'install-id.txt'), `${KNOWN_INSTALL}\n`);
       },
-      parts: [
-        (ctx) => loggingHooks(ctx.host as MemoryHost)(ctx),
-        presencePart,
-        updaterPart,
-        pingPart({ url: `${service.url}/ping` }),
-        watchdogPart,
-      ],
+      parts: [loggedHooks, presencePart, updaterPart, pingPart({ url: `${service.url}/ping` }), watchdogPart],
     });
     const { host, ctx, probe, clock } = run;
     const actions = ctx.boot!.actions;

@@ -65,6 +65,9 @@ export function loggingHooks(host: MemoryHost): HookInstaller {
   };
 }
 
+/** The logging hooks as a part beside real ones, over whatever host the shell was given. */
+export const loggedHooks: HookInstaller = (ctx) => loggingHooks(ctx.host as MemoryHost)(ctx);
+
 export interface ShellRun {
   host: MemoryHost;
   ctx: ShellContext;

@@ -6,8 +6,7 @@ import { describe, type TestContext, test } from 'node:test';
 import { isNewerVersion, updaterPart } from '../../shell/updater.ts';
 import type { ProbeSample } from '../../src/types.ts';
 import { until } from '../link/support.ts';
-import type { MemoryHost } from '../support/memory-host.ts';
-import { loggingHooks, runShell, type ShellRun, type ShellRunOptions } from './support.ts';
+import { loggedHooks, runShell, type ShellRun, type ShellRunOptions } from './support.ts';
 
 const OPEN: ProbeSample = { running: true, title: 'Demo - Ableton Live 12 Suite', focused: true, idleMs: 0 };
 const CLOSED: ProbeSample = { running: false, title: null, focused: false, idleMs: 0 };
@@ -20,7 +19,7 @@ const packaged = (t: TestContext, opts: ShellRunOptions = {}): Promise<ShellRun>
 /** runShell with the real updater over the logging hooks. */
 const withUpdater = (opts: ShellRunOptions = {}): ShellRunOptions => ({
   ...opts,
-  parts: [(ctx) => loggingHooks(ctx.host as MemoryHost)(ctx), updaterPart],
+  parts: [loggedHooks, updaterPart],
 });
 
 /** One sample now, then the clock moves on. */

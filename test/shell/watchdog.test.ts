@@ -21,8 +21,8 @@ import { spawnRunner } from '../../src/probe/run.ts';
 import { until } from '../link/support.ts';
 import { createClock, fakePowershell } from '../probe/support.ts';
 import { tempDir } from '../server/helpers.ts';
-import { createMemoryHost, type MemoryHost } from '../support/memory-host.ts';
-import { loggingHooks, runShell } from './support.ts';
+import { createMemoryHost } from '../support/memory-host.ts';
+import { loggedHooks, runShell } from './support.ts';
 
 const MB = 1024;
 const HOUR = 3_600_000;
@@ -219,7 +219,7 @@ describe('handle count', () => {
     const run = await runShell(t, {
       platform: 'win32',
       env: ps.env,
-      parts: [(ctx) => loggingHooks(ctx.host as MemoryHost)(ctx), watchdogPart],
+      parts: [loggedHooks, watchdogPart],
     });
     run.host.answers.metrics = [metric(1, 'Browser', 100, 120)];
     run.clock.advance(60_000);
