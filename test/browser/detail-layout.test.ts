@@ -10,12 +10,8 @@ import type { Browser, Page } from 'playwright-core';
 import { assertNothingCut } from './blocks.ts';
 import { openDetailPage, waitForDetail } from './detail.ts';
 import { detailSeed, LONG_NAME, longDetailSeed } from './detail-seed.ts';
-import { launchBrowser, startDashboard } from './harness.ts';
+import { launchBrowser, layoutLooks, startDashboard } from './harness.ts';
 
-const VIEWPORTS = [
-  { width: 980, height: 820 },
-  { width: 1280, height: 900 },
-];
 const THEMES = ['', 'live'];
 const ROOTS = ['#proj-head-detail', '#view-detail'];
 /** Parts that may end in an ellipsis, each inside an element whose hover text holds it whole. */
@@ -35,48 +31,44 @@ describe('project detail layout', () => {
     await browser?.close();
   });
 
-  for (const viewport of VIEWPORTS) {
-    for (const theme of THEMES) {
-      const tag = `${viewport.width}x${viewport.height}-${theme || 'violet'}`;
+  for (const { viewport, theme, tag } of layoutLooks(THEMES)) {
+    it(`cuts nothing on a filled set at ${tag}`, async (t) => {
+      const core = await startDashboard(t, { data: detailSeed() });
+      const { page } = await openDetailPage(t, browser, core, {
+        project: 'Night Drive',
+        theme,
+        viewport,
+        reducedMotion: true,
+      });
+      await waitForDetail(page, 'Night Drive');
+      await page.click('.dt-cloud-t');
+      await look(page, `detail-${tag}-filled`);
+    });
 
-      it(`cuts nothing on a filled set at ${tag}`, async (t) => {
-        const core = await startDashboard(t, { data: detailSeed() });
+    it(`cuts nothing on a long name and history, and on an empty set, at ${tag}`, async (t) => {
+      const core = await startDashboard(t, { data: longDetailSeed() });
+      for (const full of [false, true]) {
         const { page } = await openDetailPage(t, browser, core, {
-          project: 'Night Drive',
+          project: LONG_NAME,
           theme,
           viewport,
+          full,
           reducedMotion: true,
         });
-        await waitForDetail(page, 'Night Drive');
-        await page.click('.dt-cloud-t');
-        await look(page, `detail-${tag}-filled`);
+        await waitForDetail(page, LONG_NAME);
+        if (!full) await page.click('.dt-cloud-t');
+        assert.equal(await page.isVisible('#dt-cloud'), true, 'the cloud shows');
+        await page.click('#dt-journal .dt-more');
+        await look(page, `detail-${tag}-long${full ? '-full' : ''}`);
+      }
+      const { page } = await openDetailPage(t, browser, core, {
+        project: 'Fresh',
+        theme,
+        viewport,
+        reducedMotion: true,
       });
-
-      it(`cuts nothing on a long name and history, and on an empty set, at ${tag}`, async (t) => {
-        const core = await startDashboard(t, { data: longDetailSeed() });
-        for (const full of [false, true]) {
-          const { page } = await openDetailPage(t, browser, core, {
-            project: LONG_NAME,
-            theme,
-            viewport,
-            full,
-            reducedMotion: true,
-          });
-          await waitForDetail(page, LONG_NAME);
-          if (!full) await page.click('.dt-cloud-t');
-          assert.equal(await page.isVisible('#dt-cloud'), true, 'the cloud shows');
-          await page.click('#dt-journal .dt-more');
-          await look(page, `detail-${tag}-long${full ? '-full' : ''}`);
-        }
-        const { page } = await openDetailPage(t, browser, core, {
-          project: 'Fresh',
-          theme,
-          viewport,
-          reducedMotion: true,
-        });
-        await waitForDetail(page, 'Fresh');
-        await look(page, `detail-${tag}-empty`);
-      });
-    }
+      await waitForDetail(page, 'Fresh');
+      await look(page, `detail-${tag}-empty`);
+    });
   }
 });

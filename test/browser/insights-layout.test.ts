@@ -6,6 +6,7 @@ import type { StoreData } from '../../src/types.ts';
 import {
   firstRender,
   launchBrowser,
+  layoutLooks,
   openPage,
   startDashboard,
   testEntryBundle,
@@ -16,10 +17,6 @@ import { unreadable as unreadableIn } from './readable.ts';
 import type { ToastHooks } from './toasts-entry.ts';
 import { LONG_SET_NAME, longHistoryData, longNameData } from './wrapped-seed.ts';
 
-const VIEWPORTS = [
-  { width: 980, height: 820 },
-  { width: 1280, height: 900 },
-];
 const THEMES = ['', 'live'];
 const SLIDES = ['ins-bests', 'ins-rhythm', 'ins-sessions'];
 
@@ -94,16 +91,14 @@ describe('Insights layout', () => {
     url: string,
     check: (page: Page, look: string) => Promise<void>,
   ): Promise<void> {
-    for (const viewport of VIEWPORTS) {
-      for (const theme of THEMES) {
-        const { page } = await openPage(t, browser, `${url}?theme=${theme}`, {
-          viewport,
-          reducedMotion: true,
-        });
-        await firstRender(page);
-        await check(page, `at ${viewport.width}×${viewport.height} in "${theme}"`);
-        await page.context().close();
-      }
+    for (const { viewport, theme } of layoutLooks(THEMES)) {
+      const { page } = await openPage(t, browser, `${url}?theme=${theme}`, {
+        viewport,
+        reducedMotion: true,
+      });
+      await firstRender(page);
+      await check(page, `at ${viewport.width}×${viewport.height} in "${theme}"`);
+      await page.context().close();
     }
   }
 

@@ -10,13 +10,9 @@ import { normFolderKey } from '../../page/library/folder-model.ts';
 import { emptyData } from '../../src/store/schema.ts';
 import type { StoreData } from '../../src/types.ts';
 import { assertNothingCut } from './blocks.ts';
-import { fakeShell, firstRender, launchBrowser, openPage, startDashboard } from './harness.ts';
+import { fakeShell, firstRender, launchBrowser, layoutLooks, openPage, startDashboard } from './harness.ts';
 import { LONG_NAME, yearSeed } from './library-seed.ts';
 
-const VIEWPORTS = [
-  { width: 980, height: 820 },
-  { width: 1280, height: 900 },
-];
 const THEMES = ['', 'glacier'];
 const LIVE = ' - Ableton Live 12 Suite';
 
@@ -48,51 +44,47 @@ describe('project lists layout', () => {
     await browser?.close();
   });
 
-  for (const viewport of VIEWPORTS) {
-    for (const theme of THEMES) {
-      const tag = `${viewport.width}x${viewport.height}-${theme || 'violet'}`;
-
-      it(`cuts nothing on a seeded year at ${tag}`, async (t) => {
-        const data = yearSeed();
-        const core = await startDashboard(t, { data, actions: fakeShell().actions });
-        core.store.addSample({ running: true, title: `${LONG_NAME}${LIVE}`, focused: true, idleMs: 0 });
-        const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
-          viewport,
-          reducedMotion: true,
-          storage: { 'vl-folders-open': unfoldAll(data), 'vl-cat-open': '1' },
-        });
-        await firstRender(page);
-        await page.mouse.move(2, 2);
-        await look(page, `library-${tag}-hours`, ['#proj-card']);
-
-        await page.click('#view-table-btn');
-        await page.mouse.move(2, 2);
-        await look(page, `library-${tag}-library`, ['#proj-card']);
-
-        // The widest row state: the actions of a long-named set with a preview, under the pointer.
-        const long = `#view-table .lb-row[data-name="${LONG_NAME}"]`;
-        await page.hover(`${long} .lb-l2`);
-        await look(page, `library-${tag}-library-hover`, [long]);
-
-        const head = '#view-table .lb-row.fhead:has(.fh-name[title*="Sunrise"])';
-        await page.hover(`${head} .lb-l2`);
-        await page.click(`${head} .lb-btn`);
-        await page.waitForSelector('.m-card');
-        // The dialog stands over the window, so the shot is of the window.
-        await look(page, `library-${tag}-folder`, ['.m-card'], false);
+  for (const { viewport, theme, tag } of layoutLooks(THEMES)) {
+    it(`cuts nothing on a seeded year at ${tag}`, async (t) => {
+      const data = yearSeed();
+      const core = await startDashboard(t, { data, actions: fakeShell().actions });
+      core.store.addSample({ running: true, title: `${LONG_NAME}${LIVE}`, focused: true, idleMs: 0 });
+      const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
+        viewport,
+        reducedMotion: true,
+        storage: { 'vl-folders-open': unfoldAll(data), 'vl-cat-open': '1' },
       });
+      await firstRender(page);
+      await page.mouse.move(2, 2);
+      await look(page, `library-${tag}-hours`, ['#proj-card']);
 
-      it(`cuts nothing in the empty state at ${tag}`, async (t) => {
-        const core = await startDashboard(t, { data: emptyData() });
-        const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
-          viewport,
-          reducedMotion: true,
-        });
-        await firstRender(page);
-        await look(page, `library-${tag}-empty-hours`, ['#proj-card']);
-        await page.click('#view-table-btn');
-        await look(page, `library-${tag}-empty-library`, ['#proj-card']);
+      await page.click('#view-table-btn');
+      await page.mouse.move(2, 2);
+      await look(page, `library-${tag}-library`, ['#proj-card']);
+
+      // The widest row state: the actions of a long-named set with a preview, under the pointer.
+      const long = `#view-table .lb-row[data-name="${LONG_NAME}"]`;
+      await page.hover(`${long} .lb-l2`);
+      await look(page, `library-${tag}-library-hover`, [long]);
+
+      const head = '#view-table .lb-row.fhead:has(.fh-name[title*="Sunrise"])';
+      await page.hover(`${head} .lb-l2`);
+      await page.click(`${head} .lb-btn`);
+      await page.waitForSelector('.m-card');
+      // The dialog stands over the window, so the shot is of the window.
+      await look(page, `library-${tag}-folder`, ['.m-card'], false);
+    });
+
+    it(`cuts nothing in the empty state at ${tag}`, async (t) => {
+      const core = await startDashboard(t, { data: emptyData() });
+      const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
+        viewport,
+        reducedMotion: true,
       });
-    }
+      await firstRender(page);
+      await look(page, `library-${tag}-empty-hours`, ['#proj-card']);
+      await page.click('#view-table-btn');
+      await look(page, `library-${tag}-empty-library`, ['#proj-card']);
+    });
   }
 });

@@ -9,19 +9,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { PACKAGE_ROOT } from '../../src/paths.ts';
 import { emptyData } from '../../src/store/schema.ts';
 import type { StoreData } from '../../src/types.ts';
 import { startFakeService } from '../support/fake-service.ts';
-import { firstRender, launchBrowser, openPage, startDashboard } from './harness.ts';
+import { SHOTS } from './blocks.ts';
+import { firstRender, launchBrowser, layoutLooks, openPage, startDashboard } from './harness.ts';
 import { unreadable } from './readable.ts';
 import { LONG_SET_NAME, longHistoryData, longNameData } from './wrapped-seed.ts';
 
-const SHOTS = join(PACKAGE_ROOT, 'shots');
-const SIZES = [
-  { width: 980, height: 820 },
-  { width: 1280, height: 900 },
-];
 const THEMES = ['', 'acid'];
 const LONG_WHO = 'Alexandra-Marguerite von Hohenstein-Gräf';
 const DAY_MS = 86_400_000;
@@ -116,57 +111,55 @@ describe('notices stay readable', { concurrency: 3 }, () => {
       });
       mkdirSync(SHOTS, { recursive: true });
       const slug = state.replace(/\W+/g, '-');
-      for (const viewport of SIZES) {
-        for (const theme of THEMES) {
-          const where = `${state}, ${viewport.width}×${viewport.height}, theme "${theme || 'violet'}"`;
-          const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
-            viewport,
-            reducedMotion: true,
-            wrappedUnseen: true,
-            // An upgrade that never opened a note: the banner offers the last two.
-            storage: { 'vl-last-ver': '1.2.6' },
-          });
-          await firstRender(page);
-          const order = (): Promise<string> =>
-            page.evaluate(() =>
-              [...document.querySelectorAll('#banner-layer > .banner')]
-                .map((b) => [...b.classList].filter((c) => c !== 'banner').join(' ') || 'info')
-                .join(','),
-            );
-          // The feed's banners, then the answers in the links' order, then the recap.
-          const want =
-            state === 'empty' ? /^whatsnew,warn,info$/ : /^whatsnew,warn,info(,cc-ans)+,wrapped-ready$/;
-          await page
-            .waitForFunction(
-              (src) =>
-                new RegExp(src).test(
-                  [...document.querySelectorAll('#banner-layer > .banner')]
-                    .map((b) => [...b.classList].filter((c) => c !== 'banner').join(' ') || 'info')
-                    .join(','),
-                ),
-              want.source,
-            )
-            .catch(() => {});
-          assert.match(await order(), want, `${where}: the layer's order`);
-          await page.evaluate('document.fonts.ready');
-          assert.deepEqual(await unreadable(page, '#banner-layer'), [], `${where}: banners`);
-          const file = `notices-${slug}-${theme || 'violet'}-${viewport.width}x${viewport.height}`;
-          await page.screenshot({ path: join(SHOTS, `${file}-banners.png`) });
+      for (const { viewport, theme } of layoutLooks(THEMES)) {
+        const where = `${state}, ${viewport.width}×${viewport.height}, theme "${theme || 'violet'}"`;
+        const { page } = await openPage(t, browser, `${core.url}?theme=${theme}`, {
+          viewport,
+          reducedMotion: true,
+          wrappedUnseen: true,
+          // An upgrade that never opened a note: the banner offers the last two.
+          storage: { 'vl-last-ver': '1.2.6' },
+        });
+        await firstRender(page);
+        const order = (): Promise<string> =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('#banner-layer > .banner')]
+              .map((b) => [...b.classList].filter((c) => c !== 'banner').join(' ') || 'info')
+              .join(','),
+          );
+        // The feed's banners, then the answers in the links' order, then the recap.
+        const want =
+          state === 'empty' ? /^whatsnew,warn,info$/ : /^whatsnew,warn,info(,cc-ans)+,wrapped-ready$/;
+        await page
+          .waitForFunction(
+            (src) =>
+              new RegExp(src).test(
+                [...document.querySelectorAll('#banner-layer > .banner')]
+                  .map((b) => [...b.classList].filter((c) => c !== 'banner').join(' ') || 'info')
+                  .join(','),
+              ),
+            want.source,
+          )
+          .catch(() => {});
+        assert.match(await order(), want, `${where}: the layer's order`);
+        await page.evaluate('document.fonts.ready');
+        assert.deepEqual(await unreadable(page, '#banner-layer'), [], `${where}: banners`);
+        const file = `notices-${slug}-${theme || 'violet'}-${viewport.width}x${viewport.height}`;
+        await page.screenshot({ path: join(SHOTS, `${file}-banners.png`) });
 
-          await page.click('.banner.whatsnew .b-link');
-          await page.waitForSelector('#modal-root .wn');
-          await page.click('#wn-ok');
-          await page.waitForFunction(() => document.querySelector('.wn-pill')?.textContent === 'v1.2.7');
-          assert.deepEqual(await unreadable(page, '#modal-root .wn'), [], `${where}: What’s new`);
-          await page.screenshot({ path: join(SHOTS, `${file}-whatsnew.png`) });
-          // The long note scrolls inside the dialog; its last row reads whole at the bottom.
-          await page.evaluate(() => {
-            const body = document.querySelector('.wn-body') as HTMLElement;
-            body.scrollTop = body.scrollHeight;
-          });
-          assert.deepEqual(await unreadable(page, '#modal-root .wn'), [], `${where}: What’s new, scrolled`);
-          await page.screenshot({ path: join(SHOTS, `${file}-whatsnew-end.png`) });
-        }
+        await page.click('.banner.whatsnew .b-link');
+        await page.waitForSelector('#modal-root .wn');
+        await page.click('#wn-ok');
+        await page.waitForFunction(() => document.querySelector('.wn-pill')?.textContent === 'v1.2.7');
+        assert.deepEqual(await unreadable(page, '#modal-root .wn'), [], `${where}: What’s new`);
+        await page.screenshot({ path: join(SHOTS, `${file}-whatsnew.png`) });
+        // The long note scrolls inside the dialog; its last row reads whole at the bottom.
+        await page.evaluate(() => {
+          const body = document.querySelector('.wn-body') as HTMLElement;
+          body.scrollTop = body.scrollHeight;
+        });
+        assert.deepEqual(await unreadable(page, '#modal-root .wn'), [], `${where}: What’s new, scrolled`);
+        await page.screenshot({ path: join(SHOTS, `${file}-whatsnew-end.png`) });
       }
     });
   }
